@@ -1,0 +1,37 @@
+// Folder rules of the app. Subsystems meet only through the controller at run time.
+const subsystems = ['protocol', 'ble', 'remote', 'provisioning', 'feeding'];
+
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-circular',
+      severity: 'error',
+      from: {},
+      to: { circular: true, dependencyTypesNot: ['type-only'] },
+    },
+    ...subsystems.map((name) => ({
+      name: `${name}-stays-in-its-folder`,
+      comment: 'A subsystem reaches another one only through the controller; type imports are fine.',
+      severity: 'error',
+      from: { path: `^${name}/` },
+      to: {
+        path: `^(${subsystems.filter((s) => s !== name).join('|')})/`,
+        dependencyTypesNot: ['type-only'],
+      },
+    })),
+    {
+      name: 'logic-is-platform-free',
+      comment: 'Plain .ts logic outside platform/ and app/ never imports react-native or expo.',
+      severity: 'error',
+      from: { path: '^(controller|protocol|ble|remote|provisioning|feeding|sim)/.+\\.ts$' },
+      to: { path: '(^|/)node_modules/(react-native|expo|@expo|expo-[^/]+|@react-native[^/]*)/' },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '(\\.test\\.tsx?$)|(^test/)' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: { extensions: ['.ts', '.tsx', '.js', '.json'] },
+  },
+};

@@ -1,0 +1,47 @@
+import type { Clock } from '../platform/ports';
+
+/**
+ * A time-driven animation value (0..1) that views sample on each frame.
+ * Kept free of any UI library so the controller can own it.
+ */
+export class AnimationController {
+  private startedAt: number | null = null;
+  private repeating = false;
+  private _disposed = false;
+
+  constructor(
+    private readonly clock: Clock,
+    readonly durationMs: number,
+  ) {}
+
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
+  get isRunning(): boolean {
+    return this.startedAt !== null && !this._disposed;
+  }
+
+  /** Starts from 0; a repeating run starts again at 0 after each cycle. */
+  forward(opts: { repeat?: boolean } = {}): void {
+    if (this._disposed) return;
+    this.startedAt = this.clock.now();
+    this.repeating = opts.repeat ?? false;
+  }
+
+  stop(): void {
+    this.startedAt = null;
+  }
+
+  value(): number {
+    if (this.startedAt === null || this._disposed) return 0;
+    const t = (this.clock.now() - this.startedAt) / this.durationMs;
+    if (this.repeating) return t - Math.floor(t);
+    return Math.min(1, t);
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this.startedAt = null;
+  }
+}

@@ -1,0 +1,31 @@
+// One runner, two worlds: React components under the Expo preset, plain logic under Node.
+const esm = ['@noble', 'mqtt', '@quidone', 'react-native-paper', 'react-native-paper-dates', 'fast-check', 'pure-rand'];
+const transformIgnorePatterns = [
+  `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-vector-icons|${esm.join('|')})(/|$))`,
+];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'ui',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/{app,ui}/**/*.test.tsx', '<rootDir>/test/ui/**/*.test.tsx'],
+      transformIgnorePatterns,
+    },
+    {
+      displayName: 'logic',
+      preset: 'jest-expo/node',
+      testMatch: [
+        '<rootDir>/{controller,protocol,ble,remote,provisioning,feeding,platform,sim,tools}/**/*.test.ts',
+        '<rootDir>/test/scenario/**/*.test.ts',
+      ],
+      transformIgnorePatterns,
+    },
+    {
+      displayName: 'system',
+      preset: 'jest-expo/node',
+      testMatch: ['<rootDir>/test/system/**/*.test.ts'],
+      transformIgnorePatterns,
+    },
+  ],
+};

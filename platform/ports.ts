@@ -1,0 +1,237 @@
+/**
+ * Every facility of the phone or browser that the controller uses, as interfaces.
+ * The controller only ever talks to these; each platform wires its own adapters
+ * (Android libraries, browser APIs, the feeder simulator, memory fakes for tests).
+ */
+
+/** Something that can be stopped listening to. Cancelling twice is harmless. */
+export interface Subscription {
+  cancel(): void;
+}
+
+// ---------------------------------------------------------------- clock, random
+
+export interface TimerHandle {
+  cancel(): void;
+}
+
+export interface Clock {
+  /** Milliseconds since the epoch. */
+  now(): number;
+  /** One-shot timer. */
+  after(ms: number, fn: () => void): TimerHandle;
+  /** Periodic timer; first run after one period. */
+  every(ms: number, fn: () => void): TimerHandle;
+}
+
+export interface Random {
+  /** A uniform integer in [0, maxExclusive). */
+  int(maxExclusive: number): number;
+}
+
+/** How the phone renders a time of day (zh-CN), following its 12/24-hour setting. */
+export interface TimeFormat {
+  timeOfDay(epochMs: number): string;
+}
+
+// ---------------------------------------------------------------- storage
+
+/** The plain key-value preference store (text values only). */
+export interface PreferenceStore {
+  getText(key: string): Promise<string | null>;
+  setText(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/**
+ * The phone's protected credential storage (encrypted at rest, private to the app).
+ * Keys must match /^[\w.-]+$/; callers encode other characters (see controller/prefKeys.ts).
+ */
+export interface ProtectedStore {
+  getText(key: string): Promise<string | null>;
+  setText(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+// ---------------------------------------------------------------- lifecycle
+
+export interface AppLifecycle {
+  /** Called each time the app comes back to the foreground. */
+  onResume(fn: () => void): Subscription;
+}
+
+// ---------------------------------------------------------------- permissions
+
+export type PermissionResult = 'granted' | 'denied';
+
+export interface BlePermissionAnswer {
+  scan?: PermissionResult;
+  connect?: PermissionResult;
+  location?: PermissionResult;
+}
+
+export interface Permissions {
+  /** One request for Bluetooth-scan, Bluetooth-connect and location-while-in-use. */
+  requestBle(): Promise<BlePermissionAnswer>;
+  /** Opens this app's page in the system settings. */
+  openAppSettings(): Promise<void>;
+}
+
+// ---------------------------------------------------------------- BLE central
+
+export type AdapterState = 'on' | 'off' | 'unauthorized' | 'unsupported' | 'unknown';
+export type LinkState = 'connected' | 'disconnected';
+
+/** One device as a scan saw it. `id` is the remote id exactly as the client gives it. */
+export interface ScanResult {
+  readonly id: string;
+  /** Name the phone's Bluetooth stack knows for the device; may be empty. */
+  readonly platformName: string;
+  /** Advertised local name; may be empty. */
+  readonly advertisedName: string;
+  /** Advertised service UUIDs, 128-bit text form (any case). */
+  readonly serviceUuids: readonly string[];
+  readonly rssi: number;
+}
+
+/** A device being connected or connected. */
+export interface BleDevice {
+  readonly id: string;
+  readonly name: string;
+}
+
+export interface GattCharacteristic {
+  readonly deviceId: string;
+  readonly serviceUuid: string;
+  readonly uuid: string;
+  readonly canWriteWithoutResponse: boolean;
+}
+
+export interface GattService {
+  readonly uuid: string;
+  readonly characteristics: readonly GattCharacteristic[];
+}
+
+export interface BleCentral {
+  /** Stops a running scan; does nothing when none runs. */
+  stopScan(): Promise<void>;
+  adapterState(): Promise<AdapterState>;
+  /** Asks the phone to switch Bluetooth on; resolves once on, rejects on refusal or time-out. */
+  turnOn(): Promise<void>;
+  /** Starts an unfiltered scan that stops by itself after `timeoutMs`. */
+  startScan(timeoutMs: number): Promise<void>;
+  isScanning(): boolean;
+  /** Every change of the scan-running state. */
+  onScanningChanged(fn: (running: boolean) => void): Subscription;
+  /** Each event is the complete list of results of the current scan so far. */
+  onScanResults(fn: (results: readonly ScanResult[]) => void): Subscription;
+  /** Connects (no automatic reconnection) and negotiates `mtu`; rejects after `timeoutMs`. */
+  connect(deviceId: string, opts: { mtu: number; timeoutMs: number }): Promise<void>;
+  /** Drops the link to a device (used when the app moves to another feeder). */
+  cancelConnection(deviceId: string): Promise<void>;
+  /** The MTU in force; 23 when none was negotiated. */
+  currentMtu(deviceId: string): number;
+  requestMtu(deviceId: string, mtu: number, timeoutMs: number): Promise<number>;
+  /** Gives the current state at once, then every change. */
+  onConnectionState(deviceId: string, fn: (state: LinkState) => void): Subscription;
+  discoverServices(deviceId: string): Promise<readonly GattService[]>;
+  write(ch: GattCharacteristic, bytes: Uint8Array, withoutResponse: boolean): Promise<void>;
+  enableNotifications(ch: GattCharacteristic): Promise<void>;
+  /** Gives the last known value at once (possibly empty), then every notification. */
+  onValue(ch: GattCharacteristic, fn: (bytes: Uint8Array) => void): Subscription;
+}
+
+// ---------------------------------------------------------------- MQTT
+
+export interface MqttEndpointOptions {
+  host: string;
+  port: number;
+  secure: boolean;
+  clientId: string;
+  username: string;
+  password: string;
+  keepaliveSeconds: number;
+  connectTimeoutMs: number;
+}
+
+export interface MqttMessage {
+  readonly topic: string;
+  readonly payload: Uint8Array;
+}
+
+export interface MqttConnectOutcome {
+  connected: boolean;
+  /** Name of the broker's refusing return code, when it refused. */
+  returnCode?: string;
+}
+
+/** One broker client: one endpoint, one identity. */
+export interface MqttSession {
+  /** At most 3 attempts; rejects on lookup, TCP or TLS errors. */
+  connect(): Promise<MqttConnectOutcome>;
+  isConnected(): boolean;
+  onDisconnected(fn: () => void): Subscription;
+  onReconnecting(fn: () => void): Subscription;
+  onMessages(fn: (batch: readonly MqttMessage[]) => void): Subscription;
+  /** QoS 0, one SUBSCRIBE per topic, not awaited. */
+  subscribe(topic: string): void;
+  /** QoS 0, retain off. Dropped, never queued, while offline. */
+  publish(topic: string, payload: Uint8Array): void;
+  disconnect(): Promise<void>;
+}
+
+export interface MqttClientFactory {
+  create(opts: MqttEndpointOptions): MqttSession;
+}
+
+// ---------------------------------------------------------------- Wi-Fi scanner
+
+export interface PhoneHotspot {
+  ssid: string;
+  levelDbm: number;
+  frequencyMhz: number;
+}
+
+export interface WifiScanner {
+  canScan(): Promise<boolean>;
+  scan(): Promise<boolean>;
+  canRead(): Promise<boolean>;
+  read(): Promise<readonly PhoneHotspot[]>;
+}
+
+// ---------------------------------------------------------------- photos and files
+
+export type PhotoAccess = 'granted' | 'limited' | 'denied' | 'undetermined';
+
+export interface PhotoLibrary {
+  accessState(): Promise<PhotoAccess>;
+  requestAccess(): Promise<PhotoAccess>;
+  openSettings(): Promise<void>;
+  /** One picture from the gallery; null when the user cancels. */
+  pickOne(): Promise<{ uri: string } | null>;
+}
+
+export interface Files {
+  documentsDir(): string;
+  exists(path: string): Promise<boolean>;
+  read(path: string): Promise<Uint8Array>;
+  write(path: string, bytes: Uint8Array): Promise<void>;
+  copy(from: string, to: string): Promise<void>;
+}
+
+// ---------------------------------------------------------------- all together
+
+export interface Platform {
+  clock: Clock;
+  random: Random;
+  timeFormat: TimeFormat;
+  prefs: PreferenceStore;
+  protectedStore: ProtectedStore;
+  lifecycle: AppLifecycle;
+  permissions: Permissions;
+  ble: BleCentral;
+  mqtt: MqttClientFactory;
+  wifi: WifiScanner;
+  photos: PhotoLibrary;
+  files: Files;
+}
