@@ -1,0 +1,32 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import { loadBrokerConfig } from './brokerConfig';
+
+// Android permissions Expo adds by default that this app never uses.
+const BLOCKED_PERMISSIONS = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.VIBRATE',
+];
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: '喵团智慧生活',
+  slug: 'pet-feeder-app',
+  version: '0.1.0',
+  orientation: 'portrait',
+  icon: './assets/icon.png',
+  userInterfaceStyle: 'light',
+  backgroundColor: '#F3FBF7',
+  splash: { image: './assets/splash.png', resizeMode: 'cover', backgroundColor: '#FFFFFF' },
+  android: {
+    package: 'app.petfeeder.controller',
+    allowBackup: false,
+    blockedPermissions: BLOCKED_PERMISSIONS,
+    adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#1D9A77' },
+  },
+  web: { name: '喵团智慧生活', lang: 'zh-CN', bundler: 'metro' },
+  plugins: ['expo-secure-store', 'expo-localization'],
+  extra: { broker: loadBrokerConfig() },
+});
