@@ -19,7 +19,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   icon: './assets/icon.png',
   userInterfaceStyle: 'light',
   backgroundColor: '#F3FBF7',
-  splash: { image: './assets/splash.png', resizeMode: 'cover', backgroundColor: '#FFFFFF' },
   android: {
     package: 'app.petfeeder.controller',
     allowBackup: false,

@@ -1,11 +1,6 @@
 import type { Ctl } from '../controller/ctl';
 import type { ScanResult } from '../platform/ports';
 
-/** Keeps only ASCII digits, at most six. */
-export function sanitizeAuthCode(text: string): string {
-  return text.replace(/[^0-9]/g, '').slice(0, 6);
-}
-
 // TODO(BLE link): the verification-code gate and its storage land with the BLE subsystem.
 export async function _ensureAuthenticated(c: Ctl, _opts: { showTip?: boolean } = {}): Promise<boolean> {
   return Promise.resolve(c.s._authed);

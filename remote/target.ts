@@ -1,11 +1,5 @@
 import type { Ctl } from '../controller/ctl';
 
-/** The last six hex digits of an identifier, lower-cased (fewer when it has fewer). */
-export function deriveMqttDeviceKey(text: string): string {
-  const hex = text.replace(/[^0-9a-fA-F]/g, '').toLowerCase();
-  return hex.length > 6 ? hex.slice(-6) : hex;
-}
-
 // TODO(remote key): topics, the code-to-key table and their storage land with the BLE subsystem.
 export function _setMqttTopics(_c: Ctl, _source: string): void {}
 export function _mappedMqttKeyFromAuth(_c: Ctl): string {
