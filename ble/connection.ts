@@ -1,15 +1,184 @@
-import type { Ctl, SendOptions } from '../controller/ctl';
-import type { ScanResult } from '../platform/ports';
+import { attempt, errorText, StepTimeoutError, withTimeout } from './async';
+import { COMMAND_CHAR_UUID, FEEDER_SERVICE_UUID, REPLY_CHAR_UUID, sameUuid } from './gatt';
+import {
+  CANCEL_CONNECTION_TIMEOUT_MS,
+  CONNECT_TIMEOUT_MS,
+  DEFAULT_MTU,
+  DISCOVERY_TIMEOUT_MS,
+  ENABLE_NOTIFY_TIMEOUT_MS,
+  MTU_REQUEST_TIMEOUT_MS,
+  QUICK_STEP_TIMEOUT_MS,
+  REQUESTED_MTU,
+} from './limits';
+import { utf8DecodeLenient } from './utf8';
+import type { Ctl } from '../controller/ctl';
+import type { FeederState } from '../controller/state';
+import type { GattCharacteristic, LinkState, ScanResult } from '../platform/ports';
 
-// TODO(BLE link): connection, command channel and the remembered device land with the BLE subsystem.
-export async function _connectTo(_c: Ctl, _r: ScanResult): Promise<void> {}
-export async function _discoverCharacteristics(_c: Ctl): Promise<void> {}
-export async function _sendCommand(_c: Ctl, _command: string, _opts: SendOptions = {}): Promise<boolean> {
-  return Promise.resolve(false);
+export { _sendCommand } from './commandChannel';
+export {
+  _currentDeviceLabel,
+  _loadLastBleDevice,
+  _saveLastBleDevice,
+  _tryAutoReconnectByHistory,
+} from './rememberedDevice';
+
+/** Lets a feeder go without waiting for it; it is then free for other phones. */
+function releaseLink(c: Ctl, deviceId: string): void {
+  void withTimeout(
+    c.p.clock,
+    CANCEL_CONNECTION_TIMEOUT_MS,
+    '断开连接',
+    attempt(() => c.p.ble.cancelConnection(deviceId)),
+  ).catch(() => undefined);
 }
-export async function _saveLastBleDevice(_c: Ctl, _r: ScanResult): Promise<void> {}
-export async function _loadLastBleDevice(_c: Ctl): Promise<void> {}
-export async function _tryAutoReconnectByHistory(_c: Ctl): Promise<void> {}
-export function _currentDeviceLabel(c: Ctl): string {
-  return c.s._lastDeviceName.trim() || c.s._device?.id.trim() || '当前设备';
+
+export async function _connectTo(c: Ctl, r: ScanResult): Promise<void> {
+  if (c.s._connecting) return;
+  const previous = c.s._device;
+  c.set({
+    _connecting: true,
+    _connected: false,
+    _bleStatusText: '连接中...',
+    _authed: false,
+    _firmwareText: '--',
+    _modelText: '--',
+    _wifiHotspots: new Map(),
+  });
+  c.res.connStateSub?.cancel();
+  c.res.connStateSub = null;
+  c.res.notifySub?.cancel();
+  c.res.notifySub = null;
+  // The earlier feeder would otherwise stay held by this phone, unwatched.
+  if (previous && previous.id !== r.id) releaseLink(c, previous.id);
+  const name = c._displayName(r);
+  c.set({ _device: { id: r.id, name } });
+  c._appendLog('连接设备: ' + name);
+  const ble = c.p.ble;
+  try {
+    // A scan that will not stop must not cost the connection.
+    await withTimeout(
+      c.p.clock,
+      QUICK_STEP_TIMEOUT_MS,
+      '停止扫描',
+      attempt(() => ble.stopScan()),
+    ).catch(() => undefined);
+    try {
+      await withTimeout(
+        c.p.clock,
+        CONNECT_TIMEOUT_MS,
+        '连接',
+        attempt(() => ble.connect(r.id, { mtu: REQUESTED_MTU, timeoutMs: CONNECT_TIMEOUT_MS })),
+      );
+    } catch (e) {
+      // Our own bound fired: do not leave a half-made link behind.
+      if (e instanceof StepTimeoutError) releaseLink(c, r.id);
+      throw e;
+    }
+    if (currentMtu(c, r.id) <= DEFAULT_MTU) {
+      try {
+        await withTimeout(
+          c.p.clock,
+          MTU_REQUEST_TIMEOUT_MS,
+          'MTU 请求',
+          attempt(() => ble.requestMtu(r.id, REQUESTED_MTU, MTU_REQUEST_TIMEOUT_MS)),
+        );
+      } catch (e) {
+        c._appendLog('MTU 协商失败: ' + errorText(e));
+      }
+    }
+    c._appendLog('BLE MTU: ' + String(currentMtu(c, r.id)));
+    c.res.connStateSub = ble.onConnectionState(r.id, (state) => onConnectionState(c, state));
+    await c._discoverCharacteristics();
+    await c._saveLastBleDevice(r);
+    await c._applyAuthCodeForDevice(r);
+    if (c.mounted) c.set({ _scanResultById: new Map([[r.id, r]]), _scanWhileConnected: false });
+    await postConnectDialogue(c);
+  } catch (e) {
+    c._appendLog('连接失败: ' + errorText(e));
+    if (c.mounted) c.set({ _connected: false, _bleStatusText: '连接失败' });
+  } finally {
+    c.set({ _silentAuth: false });
+    if (c.mounted) c.set({ _connecting: false });
+  }
+}
+
+/** Firmware, silent code, broker status, the code once more if needed, then Wi-Fi status. */
+async function postConnectDialogue(c: Ctl): Promise<void> {
+  c.set({ _silentAuth: true });
+  await c._sendCommand('FW', { silent: true });
+  await c._tryAutoAuthenticateAfterConnect();
+  await c._sendCommand('MQSTAT', { silent: true });
+  if (!c.s._authed) await c._ensureAuthenticated({ showTip: false });
+  if (c.s._authed) await c._sendCommand('WSTAT', { silent: true });
+}
+
+function currentMtu(c: Ctl, deviceId: string): number {
+  try {
+    return c.p.ble.currentMtu(deviceId);
+  } catch {
+    return DEFAULT_MTU;
+  }
+}
+
+function onConnectionState(c: Ctl, state: LinkState): void {
+  if (!c.mounted) return;
+  const up = state === 'connected';
+  const patch: Partial<FeederState> = { _connected: up, _bleStatusText: up ? '已连接' : '已断开' };
+  if (!up) {
+    Object.assign(patch, {
+      _authed: false,
+      _writeChar: null,
+      _notifyChar: null,
+      _wifiStatusText: '待同步',
+      _awaitingWifiResult: false,
+      _scanWhileConnected: false,
+    } satisfies Partial<FeederState>);
+    c.res.provisionGuardTimer?.cancel();
+    c.res.provisionGuardTimer = null;
+  }
+  c.set(patch);
+}
+
+export async function _discoverCharacteristics(c: Ctl): Promise<void> {
+  const device = c.s._device;
+  if (!device) return;
+  const services = await withTimeout(
+    c.p.clock,
+    DISCOVERY_TIMEOUT_MS,
+    '发现服务',
+    attempt(() => c.p.ble.discoverServices(device.id)),
+  );
+  let write: GattCharacteristic | null = null;
+  let reply: GattCharacteristic | null = null;
+  for (const svc of services) {
+    if (!sameUuid(svc.uuid, FEEDER_SERVICE_UUID)) continue;
+    for (const ch of svc.characteristics) {
+      if (sameUuid(ch.uuid, COMMAND_CHAR_UUID)) write = ch;
+      if (sameUuid(ch.uuid, REPLY_CHAR_UUID)) reply = ch;
+    }
+  }
+  if (c.mounted) c.set({ _writeChar: write, _notifyChar: reply });
+  if (!write || !reply) {
+    c._appendLog('未找到服务特征，请确认已刷入最新固件');
+    return;
+  }
+  const replyChar = reply;
+  await withTimeout(
+    c.p.clock,
+    ENABLE_NOTIFY_TIMEOUT_MS,
+    '开启通知',
+    attempt(() => c.p.ble.enableNotifications(replyChar)),
+  );
+  c.res.notifySub?.cancel();
+  c.res.notifySub = c.p.ble.onValue(replyChar, (bytes) => onReplyValue(c, bytes));
+  c._appendLog('BLE 特征就绪');
+}
+
+/** One notification is one reply line; nothing is split or joined. */
+function onReplyValue(c: Ctl, bytes: Uint8Array): void {
+  if (c.disposed || bytes.length === 0) return;
+  const text = utf8DecodeLenient(bytes).trim();
+  if (text === '') return;
+  c._onDeviceReplyLine(text);
 }
