@@ -3,7 +3,7 @@ import type { AppConfig } from './config';
 import type { Ctl, Resources, SendOptions } from './ctl';
 import { _appendLog, _showTip } from './log';
 import * as screen from './screenOps';
-import { initialState, type ControlMode, type FeederState, type MotorUiState } from './state';
+import { initialState, type ControlMode, type FeederState, type MotorUiState, type SettingsPanel } from './state';
 import { TextFieldController } from './textField';
 import { DEFAULT_PET_NAME } from './state';
 import * as authCode from '../ble/authCode';
@@ -273,6 +273,10 @@ export class FeederController implements Ctl {
   _openConnectionManage = () => screen._openConnectionManage(this);
   _selectTab = (index: number) => screen._selectTab(this, index);
   _selectControlMode = (mode: ControlMode) => screen._selectControlMode(this, mode);
+  _selectSettingsPanel = (panel: SettingsPanel) => screen._selectSettingsPanel(this, panel);
+  _setFeedPortions = (portions: number) => screen._setFeedPortions(this, portions);
+  _toggleWifiPwdVisible = () => screen._toggleWifiPwdVisible(this);
+  _authenticateFromField = () => screen._authenticateFromField(this);
 
   // ------------------------------------------------------------ profile
   _loadProfile = () => profile._loadProfile(this);

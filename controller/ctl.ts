@@ -1,6 +1,6 @@
 import type { AnimationController } from './animation';
 import type { AppConfig } from './config';
-import type { ControlMode, FeederState, MotorUiState } from './state';
+import type { ControlMode, FeederState, MotorUiState, SettingsPanel } from './state';
 import type { TextFieldController } from './textField';
 import type { Platform, ScanResult, MqttSession, Subscription, TimerHandle } from '../platform/ports';
 
@@ -140,6 +140,10 @@ export interface Ctl {
   _openConnectionManage(): void;
   _selectTab(index: number): void;
   _selectControlMode(mode: ControlMode): void;
+  _selectSettingsPanel(panel: SettingsPanel): void;
+  _setFeedPortions(portions: number): void;
+  _toggleWifiPwdVisible(): void;
+  _authenticateFromField(): void;
 
   // profile
   _loadProfile(): Promise<void>;
