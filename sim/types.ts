@@ -16,6 +16,11 @@ export interface FeederLink {
   /** Ends the link (phone went away or the feeder dropped it). */
   close(): void;
   readonly closed: boolean;
+  /**
+   * Called once when the link ends; `byFeeder` is true when the feeder dropped it
+   * (the dropped-link fault) rather than the owner closing it.
+   */
+  onClosed(fn: (byFeeder: boolean) => void): Subscription;
 }
 
 /** Faults the tests and the demo can switch on. */
