@@ -3,7 +3,13 @@ import type { AppConfig } from './config';
 import type { Ctl, Resources, SendOptions } from './ctl';
 import { _appendLog, _showTip } from './log';
 import * as screen from './screenOps';
-import { initialState, type ControlMode, type FeederState, type MotorUiState, type SettingsPanel } from './state';
+import {
+  initialState,
+  type ControlMode,
+  type FeederState,
+  type MotorUiState,
+  type SettingsPanel,
+} from './state';
 import { TextFieldController } from './textField';
 import { DEFAULT_PET_NAME } from './state';
 import * as authCode from '../ble/authCode';

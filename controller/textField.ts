@@ -32,7 +32,11 @@ export class TextFieldController {
 
   setValue(text: string, selection: TextSelection): void {
     if (this.disposed) return;
-    if (text === this._text && selection.start === this._selection.start && selection.end === this._selection.end)
+    if (
+      text === this._text &&
+      selection.start === this._selection.start &&
+      selection.end === this._selection.end
+    )
       return;
     this._text = text;
     const clamp = (n: number) => Math.max(0, Math.min(n, text.length));

@@ -1,16 +1,12 @@
 import { FakeClock } from './fakeClock';
 import { MemoryProtectedStore, MemoryStore } from './memoryStores';
-import type {
-  AppLifecycle,
-  BleCentral,
-  BlePermissionAnswer,
-  MqttClientFactory,
-  Platform,
-  Subscription,
-} from '../ports';
+import { inertBle, inertFiles, inertPhotos, inertWifi, unreachableBroker } from '../inert';
+import type { AppLifecycle, BlePermissionAnswer, Platform, Subscription } from '../ports';
 import { formatTimeOfDay } from '../timeOfDay';
 
 /** Lifecycle whose resume events tests fire by hand. */
+export { inertBle, unreachableBroker };
+
 export class ManualLifecycle implements AppLifecycle {
   private fns = new Set<() => void>();
   onResume(fn: () => void): Subscription {
@@ -24,45 +20,6 @@ export class ManualLifecycle implements AppLifecycle {
     for (const fn of [...this.fns]) fn();
   }
 }
-
-const none: Subscription = { cancel: () => undefined };
-
-/** A BLE central with no devices around and an adapter that is off. */
-export const inertBle: BleCentral = {
-  stopScan: () => Promise.resolve(),
-  adapterState: () => Promise.resolve('off'),
-  turnOn: () => Promise.reject(new Error('Bluetooth is off')),
-  startScan: () => Promise.reject(new Error('Bluetooth is off')),
-  isScanning: () => false,
-  onScanningChanged: () => none,
-  onScanResults: () => none,
-  connect: () => Promise.reject(new Error('no device')),
-  cancelConnection: () => Promise.resolve(),
-  currentMtu: () => 23,
-  requestMtu: () => Promise.reject(new Error('no device')),
-  onConnectionState: (_id, fn) => {
-    fn('disconnected');
-    return none;
-  },
-  discoverServices: () => Promise.resolve([]),
-  write: () => Promise.reject(new Error('no device')),
-  enableNotifications: () => Promise.reject(new Error('no device')),
-  onValue: () => none,
-};
-
-/** A broker factory whose every connection fails at once. */
-export const unreachableBroker: MqttClientFactory = {
-  create: () => ({
-    connect: () => Promise.reject(new Error('broker unreachable')),
-    isConnected: () => false,
-    onDisconnected: () => none,
-    onReconnecting: () => none,
-    onMessages: () => none,
-    subscribe: () => undefined,
-    publish: () => undefined,
-    disconnect: () => Promise.resolve(),
-  }),
-};
 
 export interface MemoryPlatform extends Platform {
   clock: FakeClock;
@@ -93,25 +50,9 @@ export function memoryPlatform(overrides: Partial<Platform> = {}): MemoryPlatfor
     },
     ble: inertBle,
     mqtt: unreachableBroker,
-    wifi: {
-      canScan: () => Promise.resolve(false),
-      scan: () => Promise.resolve(false),
-      canRead: () => Promise.resolve(false),
-      read: () => Promise.resolve([]),
-    },
-    photos: {
-      accessState: () => Promise.resolve('undetermined'),
-      requestAccess: () => Promise.resolve('denied'),
-      openSettings: () => Promise.resolve(),
-      pickOne: () => Promise.resolve(null),
-    },
-    files: {
-      documentsDir: () => '/documents',
-      exists: () => Promise.resolve(false),
-      read: () => Promise.reject(new Error('no file')),
-      write: () => Promise.resolve(),
-      copy: () => Promise.resolve(),
-    },
+    wifi: inertWifi,
+    photos: inertPhotos,
+    files: inertFiles,
   };
   return { ...base, ...overrides } as MemoryPlatform;
 }

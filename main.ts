@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import PurroxFeederApp from './app/PurroxFeederApp';
+
+registerRootComponent(PurroxFeederApp);

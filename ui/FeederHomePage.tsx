@@ -1,0 +1,77 @@
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { BottomNavigation } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AddScheduleDialogLayer } from './AddScheduleDialogLayer';
+import { HomePage } from './HomePage';
+import { SettingsPage } from './SettingsPage';
+import { FreshBackground } from '../app/FreshBackground';
+import type { FeederController } from '../controller/FeederController';
+import { FeederContext, useController, useFeeder } from '../controller/useFeeder';
+
+const ROUTES = [
+  { key: 'home', title: '主页', focusedIcon: 'home', unfocusedIcon: 'home-outline' },
+  { key: 'settings', title: '设置', focusedIcon: 'tune-variant', unfocusedIcon: 'tune-variant' },
+];
+
+/** The app's one page: runs the controller for as long as it is on screen. */
+export function FeederHomePage({ controller }: { controller: FeederController }) {
+  useEffect(() => {
+    controller.startUp();
+    return () => controller.tearDown();
+  }, [controller]);
+
+  return (
+    <FeederContext.Provider value={controller}>
+      <PageFrame />
+    </FeederContext.Provider>
+  );
+}
+
+function PageFrame() {
+  return (
+    <View style={styles.fill}>
+      <View style={styles.fill}>
+        <FreshBackground />
+        <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
+          <TabStack />
+        </SafeAreaView>
+        <AddScheduleDialogLayer />
+      </View>
+      <TabBar />
+    </View>
+  );
+}
+
+/** Both pages stay mounted so each keeps its scroll position and typed text. */
+function TabStack() {
+  const tabIndex = useFeeder((s) => s._tabIndex);
+  return (
+    <View style={styles.fill}>
+      <View style={[styles.fill, tabIndex !== 0 && styles.hidden]}>
+        <HomePage />
+      </View>
+      <View style={[styles.fill, tabIndex !== 1 && styles.hidden]}>
+        <SettingsPage />
+      </View>
+    </View>
+  );
+}
+
+function TabBar() {
+  const tabIndex = useFeeder((s) => s._tabIndex);
+  const c = useController();
+  return (
+    <BottomNavigation.Bar
+      navigationState={{ index: tabIndex, routes: ROUTES }}
+      onTabPress={({ route }) => c._selectTab(ROUTES.findIndex((r) => r.key === route.key))}
+      safeAreaInsets={{ bottom: 0 }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
+});

@@ -1,0 +1,30 @@
+import { useCallback, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
+
+import { FeedingCard } from './FeedingCard';
+import { HomeHeader } from './HomeHeader';
+import { ScheduleCard } from './ScheduleCard';
+import { useController } from '../controller/useFeeder';
+
+/** The home tab: header, feeding controls and schedules, with pull-to-refresh. */
+export function HomePage() {
+  const c = useController();
+  const [refreshing, setRefreshing] = useState(false);
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    void c._onPullRefresh().finally(() => setRefreshing(false));
+  }, [c]);
+  return (
+    <ScrollView
+      contentContainerStyle={styles.content}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+      testID="home-page"
+    >
+      <HomeHeader />
+      <FeedingCard />
+      <ScheduleCard />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({ content: { padding: 16, gap: 14, paddingBottom: 32 } });

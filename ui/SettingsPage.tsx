@@ -1,0 +1,49 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { CardBox } from './components/CardBox';
+import { ConnectionPanel } from './ConnectionPanel';
+import { ProfilePanel } from './ProfilePanel';
+import { SettingsPanel } from '../controller/state';
+import { useController, useFeeder } from '../controller/useFeeder';
+
+/** The settings tab: the entry card, then the chosen panel. */
+export function SettingsPage() {
+  const panel = useFeeder((s) => s._settingsPanel);
+  return (
+    <ScrollView
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      testID="settings-page"
+    >
+      <EntryCard />
+      {panel === SettingsPanel.connection ? <ConnectionPanel /> : <ProfilePanel />}
+    </ScrollView>
+  );
+}
+
+function EntryCard() {
+  const c = useController();
+  return (
+    <CardBox title="设置入口">
+      <View style={styles.entryRow}>
+        <Button
+          mode="contained-tonal"
+          style={styles.entryButton}
+          onPress={() => c._selectSettingsPanel(SettingsPanel.profile)}
+        >
+          头像和名字
+        </Button>
+        <Button mode="contained-tonal" style={styles.entryButton} onPress={() => c._openConnectionManage()}>
+          连接管理
+        </Button>
+      </View>
+    </CardBox>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, gap: 12, paddingBottom: 32 },
+  entryRow: { flexDirection: 'row', gap: 10 },
+  entryButton: { flex: 1 },
+});
