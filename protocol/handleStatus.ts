@@ -1,17 +1,170 @@
-import type { Ctl } from '../controller/ctl';
-import { shouldLogRawDeviceMessage } from './rawFilter';
+import { parseReply, type Reply } from './parse';
+import type { Ctl, Resources } from '../controller/ctl';
+import { ControlMode, MotorUiState } from '../controller/state';
+
+export const TIP_AUTH_OK = '认证成功';
+export const TIP_AUTH_FAIL = '认证失败，请检查6位设备验证码';
+export const TIP_AUTH_REQUIRED = '设备要求先认证，请确认验证码';
+export const TIP_WIFI_JOINED = 'Wi‑Fi 已连接';
+export const TIP_WIFI_FAIL_R2 = 'Wi‑Fi 认证超时（R=2），请确认 2.4G 热点与密码';
+export const TIP_WIFI_FAIL = 'Wi‑Fi 连接失败，请检查热点和密码';
+export const TIP_WIFI_OFF_R2 = 'Wi‑Fi 认证失败（R=2），请确认密码是否正确';
+export const TIP_WIFI_OFF = 'Wi‑Fi 未连接，请检查热点与密码';
+export const TIP_WIFI_CLEARED = '已清除 Wi‑Fi 配置';
+export const TIP_NO_HOTSPOTS = '未扫描到热点';
+export const TIP_SCAN_FAILED = '热点扫描失败，请重试';
+
+export const WIFI_STATUS_NONE = '未配网';
+export const WIFI_STATUS_JOINED = '已联网';
+export const WIFI_STATUS_CONNECTING = '连接中...';
+
+/** Strength that any real hotspot beats, for a name not yet in the list. */
+const NO_STRENGTH = -999;
 
 /** Applies one trimmed reply of the feeder to the controller's state. */
 export function _handleStatus(c: Ctl, reply: string): void {
-  // TODO(reply handling): the 25 reply steps land with the line protocol.
-  void c;
-  void reply;
+  if (!c.mounted) return;
+  apply(c, parseReply(reply));
 }
+
+function apply(c: Ctl, r: Reply): void {
+  switch (r.kind) {
+    case 'authOk':
+      return authReply(c, true, TIP_AUTH_OK);
+    case 'authFail':
+      return authReply(c, false, TIP_AUTH_FAIL);
+    case 'authRequired':
+      return authReply(c, false, TIP_AUTH_REQUIRED);
+    case 'mqttOn':
+      if (r.key !== '' && r.key !== c.s._mqttDeviceKey) {
+        c._setMqttTopics(r.key);
+        startFollowUp(() => c._saveControlPrefs());
+        // Reopen the broker session on the new topics.
+        startFollowUp(async () => {
+          await c._disconnectMqtt();
+          if (c.mounted) await c._queryNetworkStatus({ silent: true });
+        });
+      }
+      return c.set({ _deviceOnline: true });
+    case 'mqttOffline':
+      return c.set({ _deviceOnline: false });
+    case 'fw':
+      return c.set({
+        _firmwareText: r.firmware === '' ? '--' : r.firmware,
+        ...(r.model ? { _modelText: r.model } : {}),
+      });
+    case 'model':
+      if (r.model !== '') c.set({ _modelText: r.model });
+      return;
+    case 'wifiOk':
+      return wifiJoined(c, r.name);
+    case 'wifiConnecting':
+      if (r.name !== '') c._wifiSsidCtrl.text = r.name;
+      if (c.s._awaitingWifiResult) c.set({ _wifiStatusText: WIFI_STATUS_CONNECTING });
+      return;
+    case 'wifiSaved':
+      if (r.name !== '') {
+        c._wifiSsidCtrl.text = r.name;
+        startFollowUp(() => c._saveLastKnownWifiSsid(r.name));
+      }
+      return;
+    case 'wifiFail':
+      return wifiEnded(c, r.reason2 ? TIP_WIFI_FAIL_R2 : TIP_WIFI_FAIL);
+    case 'wifiOff':
+      return wifiEnded(c, r.reason2 ? TIP_WIFI_OFF_R2 : TIP_WIFI_OFF);
+    case 'wifiEmpty':
+      return wifiEnded(c, null);
+    case 'wifiCleared':
+      cancelTimer(c, 'provisionPollTimer');
+      cancelTimer(c, 'provisionGuardTimer');
+      c.set({ _wifiStatusText: WIFI_STATUS_NONE, _awaitingWifiResult: false });
+      c._wifiSsidCtrl.text = '';
+      c._wifiPwdCtrl.text = '';
+      startFollowUp(() => c._saveLastKnownWifiSsid(''));
+      c._showTip(TIP_WIFI_CLEARED);
+      return;
+    case 'scanBegin':
+      return c.set({ _wifiScanning: true, _wifiHotspots: new Map() });
+    case 'scanDone':
+      cancelTimer(c, 'wifiScanTimer');
+      c.set({ _wifiScanning: false });
+      if (c.s._wifiHotspots.size === 0) c._showTip(TIP_NO_HOTSPOTS);
+      return;
+    case 'scanFail':
+      cancelTimer(c, 'wifiScanTimer');
+      c.set({ _wifiScanning: false });
+      c._showTip(TIP_SCAN_FAILED);
+      return;
+    case 'hotspot': {
+      if (!r.hotspot) return;
+      const { name, strength } = r.hotspot;
+      // A name seen twice keeps its strongest signal.
+      if (strength <= (c.s._wifiHotspots.get(name) ?? NO_STRENGTH)) return;
+      return c.set({ _wifiHotspots: new Map(c.s._wifiHotspots).set(name, strength) });
+    }
+    case 'motorOk':
+      if (r.direction === 'FWD') c.set({ _motorUiState: MotorUiState.forward });
+      else if (r.direction === 'REV') c.set({ _motorUiState: MotorUiState.reverse });
+      return;
+    case 'feedStart':
+      return c.set({ _motorUiState: MotorUiState.feeding });
+    case 'motorDone':
+    case 'motorStopped':
+    case 'feedDone':
+    case 'refusal':
+      // The motor activity is over; `_feedBusy` covers only the sending and stays as it is.
+      return c.set({ _motorUiState: MotorUiState.idle });
+    case 'unknown':
+      return;
+  }
+}
+
+function authReply(c: Ctl, authed: boolean, tip: string): void {
+  c.set({ _authed: authed });
+  // The post-connect handshake authenticates quietly.
+  if (!c.s._silentAuth) c._showTip(tip);
+}
+
+function wifiJoined(c: Ctl, name: string): void {
+  cancelTimer(c, 'provisionPollTimer');
+  cancelTimer(c, 'provisionGuardTimer');
+  const awaited = c.s._awaitingWifiResult;
+  c.set({ _wifiStatusText: name === '' ? WIFI_STATUS_JOINED : name, _awaitingWifiResult: false });
+  if (name !== '') startFollowUp(() => c._saveLastKnownWifiSsid(name));
+  if (awaited) c._showTip(name === '' ? TIP_WIFI_JOINED : TIP_WIFI_JOINED + '：' + name);
+  if (c.s._controlMode === ControlMode.net) startFollowUp(() => c._queryNetworkStatus({ silent: true }));
+}
+
+/** A provisioning attempt ended without joining; the tip shows only for an awaited attempt. */
+function wifiEnded(c: Ctl, tip: string | null): void {
+  cancelTimer(c, 'provisionPollTimer');
+  cancelTimer(c, 'provisionGuardTimer');
+  const awaited = c.s._awaitingWifiResult;
+  c.set({ _wifiStatusText: WIFI_STATUS_NONE, _awaitingWifiResult: false });
+  if (awaited && tip) c._showTip(tip);
+}
+
+function cancelTimer(c: Ctl, name: 'provisionPollTimer' | 'provisionGuardTimer' | 'wifiScanTimer'): void {
+  const res: Resources = c.res;
+  res[name]?.cancel();
+  res[name] = null;
+}
+
+/** Starts work that the reply does not wait for; its failure must not escape into the UI. */
+function startFollowUp(run: () => Promise<unknown>): void {
+  try {
+    run().catch(ignore);
+  } catch {
+    // A follow-up that throws before its first wait is dropped like one that rejects.
+  }
+}
+
+function ignore(): void {}
 
 /** Every reply line from either channel: log unknown ones raw, then handle. */
 export function _onDeviceReplyLine(c: Ctl, text: string): void {
   const line = text.trim();
   if (line === '') return;
-  if (shouldLogRawDeviceMessage(line)) c._appendLog('设备: ' + line);
+  if (c._shouldLogRawDeviceMessage(line)) c._appendLog('设备: ' + line);
   c._handleStatus(line);
 }

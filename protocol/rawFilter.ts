@@ -9,6 +9,6 @@ export function shouldLogRawDeviceMessage(text: string): boolean {
   const t = text.trim().toUpperCase();
   if (t === '') return false;
   if (PREFIX_REPLIES.some((p) => t.startsWith(p))) return false;
-  if ((WHOLE_REPLIES as readonly string[]).includes(t)) return false;
+  if (WHOLE_REPLIES.includes(t)) return false;
   return true;
 }
