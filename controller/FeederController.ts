@@ -21,6 +21,7 @@ import type { Platform, ScanResult } from '../platform/ports';
 import * as profile from '../profile/profile';
 import { _handleStatus, _onDeviceReplyLine } from '../protocol/handleStatus';
 import { shouldLogRawDeviceMessage } from '../protocol/rawFilter';
+import { decodeUtf8 } from '../protocol/utf8';
 import * as provisioning from '../provisioning/flow';
 import * as commands from '../remote/commands';
 import * as session from '../remote/session';
@@ -199,6 +200,7 @@ export class FeederController implements Ctl {
   // ------------------------------------------------------------ replies
   _handleStatus = (reply: string) => _handleStatus(this, reply);
   _onDeviceReplyLine = (text: string) => _onDeviceReplyLine(this, text);
+  _decodeReplyBytes = (bytes: Uint8Array) => decodeUtf8(bytes);
 
   // ------------------------------------------------------------ BLE scanning
   _requestBlePermissions = () => scan._requestBlePermissions(this);

@@ -146,12 +146,15 @@ export interface BleCentral {
 export interface MqttEndpointOptions {
   host: string;
   port: number;
+  /** TLS with the platform's certificate and host-name checks. */
   secure: boolean;
   clientId: string;
   username: string;
   password: string;
   keepaliveSeconds: number;
   connectTimeoutMs: number;
+  /** Last will, published by the broker when this client vanishes (the simulated feeder uses it). */
+  will?: { topic: string; payload: Uint8Array; retain: boolean };
 }
 
 export interface MqttMessage {
@@ -165,18 +168,27 @@ export interface MqttConnectOutcome {
   returnCode?: string;
 }
 
-/** One broker client: one endpoint, one identity. */
+/**
+ * One broker client: one endpoint, one identity. MQTT 3.1.1, clean session, QoS 0.
+ * Errors of `connect` keep the transport's `code` (ENOTFOUND, ECONNREFUSED, ...).
+ */
 export interface MqttSession {
-  /** At most 3 attempts; rejects on lookup, TCP or TLS errors. */
+  /**
+   * At most 3 attempts, each bounded by the connect time-out; rejects at once on
+   * lookup, TCP or TLS errors. Once connected the client reconnects by itself and
+   * subscribes its topics again.
+   */
   connect(): Promise<MqttConnectOutcome>;
   isConnected(): boolean;
+  /** Every disconnect: asked for, lost, or a failed reconnection attempt. */
   onDisconnected(fn: () => void): Subscription;
   onReconnecting(fn: () => void): Subscription;
   onMessages(fn: (batch: readonly MqttMessage[]) => void): Subscription;
   /** QoS 0, one SUBSCRIBE per topic, not awaited. */
   subscribe(topic: string): void;
-  /** QoS 0, retain off. Dropped, never queued, while offline. */
-  publish(topic: string, payload: Uint8Array): void;
+  /** QoS 0. Dropped, never queued, while offline. */
+  publish(topic: string, payload: Uint8Array, opts?: { retain?: boolean }): void;
+  /** DISCONNECT when connected, then close; no automatic reconnection afterwards. */
   disconnect(): Promise<void>;
 }
 

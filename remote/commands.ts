@@ -1,11 +1,75 @@
+import { sanitizeAuthCode } from '../controller/identifiers';
 import type { Ctl } from '../controller/ctl';
+import { ControlMode } from '../controller/state';
+import type { MqttMessage } from '../platform/ports';
+import { envelope, envelopeBytes, parseOnlineFlag } from './payload';
 
-// TODO(remote commands): publishing, incoming messages and the status ticker land with the broker.
-export async function _sendNetworkCommand(_c: Ctl, _command: string): Promise<boolean> {
-  return Promise.resolve(false);
+export const NET_STATUS_PERIOD_MS = 5000;
+
+/** Commands the feeder answers without a verification code (whole words, any case). */
+const EXEMPT_COMMANDS = new Set(['PING', 'FW', 'VER', 'FWVER', 'VERSION', 'MQSTAT', 'MSTAT', 'FEEDSTAT']);
+
+/** True when the command needs the six-digit code in its envelope. */
+export function _networkCommandRequiresCode(command: string): boolean {
+  return !EXEMPT_COMMANDS.has(command.trim().toUpperCase());
 }
-export function _handleMqttPacket(_c: Ctl, _topic: string, _text: string): void {}
-export async function _queryNetworkStatus(_c: Ctl, _opts: { silent: true }): Promise<boolean> {
-  return Promise.resolve(false);
+
+/** Publishes one command on the feeder's command topic; always logs the outcome. */
+export async function _sendNetworkCommand(c: Ctl, command: string): Promise<boolean> {
+  const fail = (why: string) => {
+    c._appendLog(`网络发送失败(${command}): ${why}`);
+    return false;
+  };
+  if (c.s._cmdTopic === '') return fail('目标主题为空，请先认证并绑定设备');
+
+  let up = await c._ensureMqttConnected();
+  if (!up || !c.res.mqttClient) {
+    await c._disconnectMqtt();
+    up = await c._ensureMqttConnected();
+  }
+  const client = c.res.mqttClient;
+  if (!up || !client) {
+    return fail(`MQTT 未连接，key=${c.s._mqttDeviceKey}, topic=${c.s._cmdTopic}`);
+  }
+  // From here on nothing waits, so the client is still connected when it takes the message.
+  const code = sanitizeAuthCode(c._authCodeCtrl.text);
+  if (_networkCommandRequiresCode(command) && code.length !== 6) return fail('请先输入6位设备验证码');
+  client.publish(c.s._cmdTopic, envelopeBytes(envelope(code, command)));
+  c._appendLog('网络发送: ' + command);
+  return true;
 }
-export function _startNetworkStatusTicker(_c: Ctl): void {}
+
+/** The stream handler: every message of a batch, in order. */
+export function _onMqttMessages(c: Ctl, batch: readonly MqttMessage[]): void {
+  for (const m of batch) c._handleMqttPacket(m.topic, c._decodeReplyBytes(m.payload));
+}
+
+/** Applies one broker message by its topic; other topics (an earlier key's) are ignored. */
+export function _handleMqttPacket(c: Ctl, topic: string, text: string): void {
+  const t = text.trim();
+  if (topic === c.s._statusTopic && topic !== '') {
+    if (t === '') return;
+    if (c.mounted && !c.s._deviceOnline) c.set({ _deviceOnline: true });
+    c._onDeviceReplyLine(t);
+  } else if (topic === c.s._onlineTopic && topic !== '') {
+    if (c.mounted) c.set({ _deviceOnline: parseOnlineFlag(t) });
+  }
+}
+
+/** Keeps the remote channel up; nothing is published. Every caller is silent. */
+export async function _queryNetworkStatus(c: Ctl, opts: { silent: true }): Promise<boolean> {
+  await c._syncRemoteTargetKey();
+  if (await c._ensureMqttConnected({ silent: opts.silent })) return true;
+  if (c.mounted) c.set({ _deviceOnline: false });
+  return false;
+}
+
+/** (Re)starts the 5 s status ticker; once started it runs in either mode until tear-down. */
+export function _startNetworkStatusTicker(c: Ctl): void {
+  c.res.netStatusTimer?.cancel();
+  c.res.netStatusTimer = null;
+  if (c.s._controlMode !== ControlMode.net) return;
+  c.res.netStatusTimer = c.p.clock.every(NET_STATUS_PERIOD_MS, () => {
+    if (c.mounted) void c._queryNetworkStatus({ silent: true });
+  });
+}

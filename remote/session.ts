@@ -1,10 +1,149 @@
 import type { Ctl, SendOptions } from '../controller/ctl';
+import type { MqttSession, Subscription } from '../platform/ports';
+import { _onMqttMessages } from './commands';
+import { connectFailureLine, DNS_HINT, errorText, isLookupFailure } from './connectFailure';
+import { brokerEndpoints, endpointOptions, type BrokerEndpoint } from './endpoints';
 
-// TODO(broker session): the MQTT connection lands with the remote-control subsystem.
-export async function _ensureMqttConnected(_c: Ctl, _opts: SendOptions = {}): Promise<boolean> {
-  return Promise.resolve(false);
-}
-export async function _disconnectMqtt(_c: Ctl): Promise<void> {}
+export const NO_KEY_LINE = '未识别到设备标识，请先蓝牙连接一次设备';
+/** A second caller waits for the opening under way: at most 20 × 150 ms. */
+export const OPENING_WAIT_CHECKS = 20;
+export const OPENING_WAIT_MS = 150;
+
+/** The broker password, worked out when the app was built (the secret never ships). */
 export function _buildMqttPassword(c: Ctl): string {
   return c.config.broker.password;
+}
+
+/** True when a connected client exists afterwards; opens one on demand. */
+export async function _ensureMqttConnected(c: Ctl, opts: SendOptions = {}): Promise<boolean> {
+  const silent = opts.silent ?? false;
+  if (c.s._mqttDeviceKey === '') {
+    if (!silent) c._appendLog(NO_KEY_LINE);
+    return false;
+  }
+  if (c.res.mqttClient?.isConnected()) return true;
+  if (c.s._mqttConnecting) return waitForOpening(c);
+
+  c.set({ _mqttConnecting: true });
+  // A client still reconnecting by itself would fight its replacement over the one
+  // client id that every installation shares: end it before opening anew.
+  retire(c, detachCurrent(c));
+  try {
+    return await openEndpoints(c, silent);
+  } catch (err) {
+    if (!silent) c._appendLog('MQTT 连接异常: ' + errorText(err));
+    c.set({ _mqttConnecting: false });
+    return false;
+  }
+}
+
+async function waitForOpening(c: Ctl): Promise<boolean> {
+  for (let i = 0; i < OPENING_WAIT_CHECKS; i++) {
+    await c.delay(OPENING_WAIT_MS);
+    if (c.res.mqttClient?.isConnected()) return true;
+    if (!c.s._mqttConnecting) break;
+  }
+  return false;
+}
+
+async function openEndpoints(c: Ctl, silent: boolean): Promise<boolean> {
+  const broker = c.config.broker;
+  const password = c._buildMqttPassword();
+  let lastReturnCode: string | null = null;
+  let lastError: unknown = null;
+  const markOffline = () => {
+    if (c.mounted) c.set({ _deviceOnline: false });
+  };
+
+  for (const ep of brokerEndpoints(broker)) {
+    const client = c.p.mqtt.create(endpointOptions(broker, ep, password));
+    const subs = [client.onDisconnected(markOffline), client.onReconnecting(markOffline)];
+    try {
+      const outcome = await client.connect();
+      if (client.isConnected()) return adopt(c, client, subs, ep, silent);
+      lastReturnCode = outcome.returnCode ?? 'unknown';
+    } catch (err) {
+      lastError = err;
+    }
+    // The failed client's disconnect marks the feeder offline through its callback.
+    await client.disconnect().catch(() => undefined);
+    cancelAll(subs);
+  }
+
+  if (!silent) {
+    c._appendLog(connectFailureLine(lastReturnCode, lastError));
+    if (lastError !== null && isLookupFailure(lastError)) c._appendLog(DNS_HINT);
+  }
+  c.set({ _mqttConnecting: false });
+  return false;
+}
+
+/** The opening succeeded: this client becomes the app's one broker connection. */
+function adopt(
+  c: Ctl,
+  client: MqttSession,
+  subs: Subscription[],
+  ep: BrokerEndpoint,
+  silent: boolean,
+): boolean {
+  if (c.disposed) {
+    // Torn down while opening: nobody would ever close this connection.
+    cancelAll(subs);
+    void client.disconnect().catch(() => undefined);
+    return true;
+  }
+  const previous = detachCurrent(c);
+  c.res.mqttSub = client.onMessages((batch) => _onMqttMessages(c, batch));
+  client.subscribe(c.s._statusTopic);
+  client.subscribe(c.s._onlineTopic);
+  c.res.mqttClient = client;
+  c.res.mqttClientSubs = subs;
+  // An opening that ran beside this one (after a disconnect) must not stay connected.
+  if (previous?.client !== client) retire(c, previous);
+  if (!c.mounted) {
+    c.set({ _mqttConnecting: false });
+    return true;
+  }
+  c.set({ _deviceOnline: true });
+  if (!silent) c._appendLog('MQTT 已连接（' + ep.label + '）');
+  c.set({ _mqttConnecting: false });
+  return true;
+}
+
+interface Detached {
+  client: MqttSession;
+  subs: Subscription[];
+}
+
+/** Takes the current client and its callbacks out of the controller. */
+function detachCurrent(c: Ctl): Detached | null {
+  c.res.mqttSub?.cancel();
+  c.res.mqttSub = null;
+  const client = c.res.mqttClient;
+  const subs = c.res.mqttClientSubs;
+  c.res.mqttClient = null;
+  c.res.mqttClientSubs = [];
+  return client ? { client, subs } : null;
+}
+
+/** Ends a replaced client quietly: its callbacks go first, so it marks nothing offline. */
+function retire(_c: Ctl, d: Detached | null): void {
+  if (!d) return;
+  cancelAll(d.subs);
+  void d.client.disconnect().catch(() => undefined);
+}
+
+function cancelAll(subs: Subscription[]): void {
+  for (const s of subs) s.cancel();
+}
+
+/** Closes the broker connection; the feeder shows offline. */
+export async function _disconnectMqtt(c: Ctl): Promise<void> {
+  const d = detachCurrent(c);
+  if (d) {
+    await d.client.disconnect().catch(() => undefined);
+    cancelAll(d.subs);
+  }
+  c.set({ _mqttConnecting: false });
+  if (c.mounted) c.set({ _deviceOnline: false });
 }

@@ -1,0 +1,169 @@
+import { Buffer } from 'buffer';
+import type { MqttClient } from 'mqtt';
+
+import { RECONNECT_PERIOD_MS } from './clientOptions';
+import type { MqttConnectOutcome, MqttMessage, MqttSession, Subscription } from '../ports';
+
+export const MAX_CONNECT_ATTEMPTS = 3;
+/** Bound on a polite DISCONNECT before the socket is simply dropped. */
+const END_TIMEOUT_MS = 2000;
+
+/** Names of the MQTT 3.1.1 CONNACK return codes. */
+const RETURN_CODE_NAMES: Record<number, string> = {
+  1: 'unacceptable protocol version',
+  2: 'identifier rejected',
+  3: 'server unavailable',
+  4: 'bad user name or password',
+  5: 'not authorized',
+};
+
+type Attempt =
+  | { kind: 'connected' }
+  | { kind: 'refused'; name: string }
+  | { kind: 'noAck'; error: Error }
+  | { kind: 'transport'; error: Error };
+
+class Listeners<A extends unknown[]> {
+  private fns = new Set<(...args: A) => void>();
+  add(fn: (...args: A) => void): Subscription {
+    this.fns.add(fn);
+    return { cancel: () => this.fns.delete(fn) };
+  }
+  fire(...args: A): void {
+    for (const fn of [...this.fns]) fn(...args);
+  }
+}
+
+function returnCodeOf(err: unknown): number | null {
+  const code = (err as { code?: unknown }).code;
+  const msg = err instanceof Error ? err.message : '';
+  return typeof code === 'number' && msg.startsWith('Connection refused') ? code : null;
+}
+
+/**
+ * An MqttSession on an mqtt.js client created with `manualConnect`. The transport
+ * (TLS socket, WebSocket) is the client's stream builder's business.
+ */
+export class MqttJsSession implements MqttSession {
+  private readonly disconnected = new Listeners<[]>();
+  private readonly reconnecting = new Listeners<[]>();
+  private readonly messages = new Listeners<[readonly MqttMessage[]]>();
+  private established = false;
+  private started = false;
+  private ending = false;
+
+  constructor(private readonly client: MqttClient) {
+    // Without a listener an 'error' event would throw; failures are read per attempt.
+    client.on('error', () => undefined);
+    client.on('close', () => {
+      if (this.established && !this.ending) this.disconnected.fire();
+    });
+    client.on('reconnect', () => {
+      if (!this.ending) this.reconnecting.fire();
+    });
+    client.on('message', (topic, payload) => {
+      this.messages.fire([{ topic, payload: new Uint8Array(payload) }]);
+    });
+  }
+
+  async connect(): Promise<MqttConnectOutcome> {
+    let lastError = new Error('connack timeout');
+    for (let i = 0; i < MAX_CONNECT_ATTEMPTS && !this.ending; i++) {
+      const r = await this.attempt();
+      switch (r.kind) {
+        case 'connected':
+          this.established = true;
+          // From now on the client reconnects by itself and re-subscribes what it
+          // subscribes after this point.
+          this.client.options.reconnectPeriod = RECONNECT_PERIOD_MS;
+          return { connected: true };
+        case 'refused':
+          // A definite answer from the broker: asking again changes nothing.
+          return { connected: false, returnCode: r.name };
+        case 'transport':
+          throw r.error;
+        case 'noAck':
+          lastError = r.error;
+      }
+    }
+    throw lastError;
+  }
+
+  private attempt(): Promise<Attempt> {
+    return new Promise((resolve) => {
+      const c = this.client;
+      const done = (a: Attempt) => {
+        c.removeListener('connect', onConnect);
+        c.removeListener('error', onError);
+        c.removeListener('close', onClose);
+        resolve(a);
+      };
+      const onConnect = () => done({ kind: 'connected' });
+      const onError = (err: Error) => {
+        const rc = returnCodeOf(err);
+        if (rc !== null) done({ kind: 'refused', name: RETURN_CODE_NAMES[rc] ?? `return code ${rc}` });
+        else if (err.message === 'connack timeout') done({ kind: 'noAck', error: err });
+        else done({ kind: 'transport', error: err });
+      };
+      // Closed by the far end before any CONNACK and without an error.
+      const onClose = () =>
+        done({ kind: 'noAck', error: new Error('connection closed before acknowledgement') });
+      c.on('connect', onConnect);
+      c.on('error', onError);
+      c.on('close', onClose);
+      this.started = true;
+      c.connect();
+    });
+  }
+
+  isConnected(): boolean {
+    return this.client.connected && !this.ending;
+  }
+
+  onDisconnected(fn: () => void): Subscription {
+    return this.disconnected.add(fn);
+  }
+
+  onReconnecting(fn: () => void): Subscription {
+    return this.reconnecting.add(fn);
+  }
+
+  onMessages(fn: (batch: readonly MqttMessage[]) => void): Subscription {
+    return this.messages.add(fn);
+  }
+
+  subscribe(topic: string): void {
+    if (this.ending) return;
+    this.client.subscribe(topic, { qos: 0 }, () => undefined);
+  }
+
+  publish(topic: string, payload: Uint8Array, opts: { retain?: boolean } = {}): void {
+    if (this.ending || !this.client.connected) return;
+    this.client.publish(
+      topic,
+      Buffer.from(payload),
+      { qos: 0, retain: opts.retain ?? false },
+      () => undefined,
+    );
+  }
+
+  async disconnect(): Promise<void> {
+    if (this.ending) return;
+    this.ending = true;
+    this.client.options.reconnectPeriod = 0;
+    if (this.started) {
+      const polite = this.client.connected;
+      await new Promise<void>((resolve) => {
+        const guard = setTimeout(() => {
+          this.client.end(true);
+          resolve();
+        }, END_TIMEOUT_MS);
+        this.client.end(!polite, () => {
+          clearTimeout(guard);
+          resolve();
+        });
+      });
+    }
+    this.disconnected.fire();
+  }
+}

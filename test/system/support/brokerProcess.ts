@@ -1,0 +1,77 @@
+import type { ChildProcess } from 'node:child_process';
+
+/** What a test broker reports: SUBSCRIBE packets per client, and its lifecycle. */
+export interface SubscribeEvent {
+  clientId: string;
+  topics: string[];
+}
+
+export interface TestBroker {
+  readonly kind: 'aedes' | 'mosquitto';
+  readonly host: string;
+  readonly tlsPort: number;
+  readonly wsPort: number | null;
+  /** Every SUBSCRIBE seen since start (or since `clearEvents`). */
+  readonly subscribes: SubscribeEvent[];
+  clearEvents(): void;
+  /** Freezes the process (SIGSTOP): sockets stay open, nothing answers. */
+  pause(): void;
+  resume(): void;
+  /** Stops and starts again on the same ports. */
+  restart(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/** Ends a child: SIGTERM, then SIGKILL if it lingers; resolves once it has exited. */
+export function endChild(child: ChildProcess, graceMs = 2000): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const kill = setTimeout(() => child.kill('SIGKILL'), graceMs);
+    child.once('exit', () => {
+      clearTimeout(kill);
+      resolve();
+    });
+    child.kill('SIGCONT');
+    child.kill('SIGTERM');
+  });
+}
+
+/** Resolves when `match` returns a value for a line of `stream`; rejects on exit or time-out. */
+export function waitForLine<T>(
+  child: ChildProcess,
+  stream: NodeJS.ReadableStream,
+  match: (line: string) => T | null,
+  timeoutMs: number,
+  what: string,
+): Promise<T> {
+  return new Promise((resolve, reject) => {
+    let buf = '';
+    let seen = '';
+    const finish = (fn: () => void) => {
+      clearTimeout(timer);
+      stream.removeListener('data', onData);
+      child.removeListener('exit', onExit);
+      fn();
+    };
+    const onData = (chunk: Buffer | string) => {
+      buf += chunk.toString();
+      let nl;
+      while ((nl = buf.indexOf('\n')) >= 0) {
+        const line = buf.slice(0, nl);
+        buf = buf.slice(nl + 1);
+        seen += line + '\n';
+        const v = match(line);
+        if (v !== null) return finish(() => resolve(v));
+      }
+    };
+    const onExit = (code: number | null) =>
+      finish(() => reject(new Error(`${what} exited (${code}) before it was ready:\n${seen.slice(-2000)}`)));
+    const timer = setTimeout(
+      () =>
+        finish(() => reject(new Error(`${what} not ready within ${timeoutMs} ms:\n${seen.slice(-2000)}`))),
+      timeoutMs,
+    );
+    stream.on('data', onData);
+    child.once('exit', onExit);
+  });
+}

@@ -1,0 +1,89 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+
+import type { AedesServerConfig } from './aedesServer';
+import { endChild, waitForLine, type SubscribeEvent, type TestBroker } from './brokerProcess';
+
+const SERVER = join(__dirname, 'aedesServer.ts');
+const READY_TIMEOUT_MS = 15000;
+
+export interface EmbeddedBrokerOptions {
+  certFile: string;
+  keyFile: string;
+  auth?: { username: string; password: string } | null;
+  host?: string;
+  tlsPort?: number;
+  /** A plain WebSocket listener on the loopback host (the web demo); null for none. */
+  wsPort?: number | null;
+}
+
+/** Starts the aedes broker as a child process (TLS listener, optional WebSocket listener). */
+export async function startEmbeddedBroker(opts: EmbeddedBrokerOptions): Promise<TestBroker> {
+  const cfg: AedesServerConfig = {
+    host: opts.host ?? '127.0.0.1',
+    tlsPort: opts.tlsPort ?? 0,
+    wsPort: opts.wsPort === undefined ? null : opts.wsPort,
+    certFile: opts.certFile,
+    keyFile: opts.keyFile,
+    auth: opts.auth ?? null,
+  };
+  const subscribes: SubscribeEvent[] = [];
+  let child: ChildProcess;
+
+  const launch = async (): Promise<{ tlsPort: number; wsPort: number | null }> => {
+    child = spawn(process.execPath, ['--import', 'tsx', SERVER], {
+      env: { ...process.env, AEDES_CONFIG: JSON.stringify(cfg) },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const stdout = child.stdout!;
+    const ready = waitForLine(
+      child,
+      stdout,
+      (line) => {
+        const e = parse(line);
+        return e?.event === 'ready'
+          ? { tlsPort: e.tlsPort as number, wsPort: e.wsPort as number | null }
+          : null;
+      },
+      READY_TIMEOUT_MS,
+      'embedded broker',
+    );
+    createInterface({ input: stdout }).on('line', (line) => {
+      const e = parse(line);
+      if (e?.event === 'subscribe')
+        subscribes.push({ clientId: String(e.clientId), topics: e.topics as string[] });
+    });
+    child.stderr!.on('data', () => undefined);
+    const ports = await ready;
+    // Later starts keep the same ports, so clients reconnect to the same place.
+    cfg.tlsPort = ports.tlsPort;
+    cfg.wsPort = ports.wsPort;
+    return ports;
+  };
+
+  const ports = await launch();
+  return {
+    kind: 'aedes',
+    host: cfg.host,
+    tlsPort: ports.tlsPort,
+    wsPort: ports.wsPort,
+    subscribes,
+    clearEvents: () => void subscribes.splice(0),
+    pause: () => void child.kill('SIGSTOP'),
+    resume: () => void child.kill('SIGCONT'),
+    restart: async () => {
+      await endChild(child);
+      await launch();
+    },
+    stop: () => endChild(child),
+  };
+}
+
+function parse(line: string): Record<string, unknown> | null {
+  try {
+    return JSON.parse(line) as Record<string, unknown>;
+  } catch {
+    return null;
+  }
+}
