@@ -1,0 +1,141 @@
+import { Platform, StyleSheet, View } from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
+
+import { CardBox } from './components/CardBox';
+import { provisionButtonsEnabled } from './provisionButtons';
+import { useBoundTextInput } from './useBoundTextInput';
+import { WifiHotspotPicker } from './WifiHotspotPicker';
+import { useController, useFeeder } from '../controller/useFeeder';
+
+/** Card "2) 认证与配网": the verification code, the Wi‑Fi to give the feeder, and its status. */
+export function AuthWifiCard() {
+  return (
+    <CardBox title="2) 认证与配网" testID="auth-wifi-card">
+      <AuthRow />
+      <WifiFields />
+      <ProvisionButtons />
+      <WifiStatusLine />
+      <View style={styles.gap} />
+      <WifiHotspotPicker />
+    </CardBox>
+  );
+}
+
+function AuthRow() {
+  const c = useController();
+  const code = useBoundTextInput(c._authCodeCtrl);
+  const authed = useFeeder((s) => s._authed);
+  const hasDevice = useFeeder((s) => s._device !== null);
+  return (
+    <View style={styles.authRow}>
+      <TextInput
+        {...code}
+        mode="outlined"
+        dense
+        style={styles.flex}
+        label="设备验证码"
+        placeholder="请输入6位设备验证码（例如 407216）"
+        // Clear text, but no suggestions, no learning, no autofill: it is a secret.
+        keyboardType={Platform.OS === 'android' ? 'visible-password' : 'default'}
+        autoCorrect={false}
+        autoComplete="off"
+        autoCapitalize="none"
+        spellCheck={false}
+        importantForAutofill="no"
+        textContentType="none"
+        numberOfLines={1}
+        testID="auth-code"
+      />
+      <Button mode="contained" disabled={!hasDevice} onPress={() => c._authenticateFromField()}>
+        {authed ? '已认证' : '认证'}
+      </Button>
+    </View>
+  );
+}
+
+function WifiFields() {
+  const c = useController();
+  const ssid = useBoundTextInput(c._wifiSsidCtrl);
+  const pwd = useBoundTextInput(c._wifiPwdCtrl);
+  const show = useFeeder((s) => s._showWifiPwd);
+  return (
+    <>
+      <TextInput
+        {...ssid}
+        mode="outlined"
+        dense
+        label="Wi‑Fi 名称 (SSID)"
+        autoCorrect={false}
+        autoCapitalize="none"
+        numberOfLines={1}
+        style={styles.field}
+        testID="wifi-ssid"
+      />
+      <TextInput
+        {...pwd}
+        mode="outlined"
+        dense
+        label="Wi‑Fi 密码"
+        secureTextEntry={!show}
+        autoCorrect={false}
+        autoCapitalize="none"
+        autoComplete="off"
+        importantForAutofill="no"
+        textContentType="none"
+        spellCheck={false}
+        numberOfLines={1}
+        style={styles.field}
+        testID="wifi-password"
+        right={
+          <TextInput.Icon
+            icon={show ? 'eye-off' : 'eye'}
+            accessibilityLabel={show ? '隐藏密码' : '显示密码'}
+            onPress={() => c._toggleWifiPwdVisible()}
+          />
+        }
+      />
+    </>
+  );
+}
+
+function ProvisionButtons() {
+  const c = useController();
+  const provisionBusy = useFeeder((s) => s._provisionBusy);
+  const wifiScanning = useFeeder((s) => s._wifiScanning);
+  const wifiStatusText = useFeeder((s) => s._wifiStatusText);
+  const on = provisionButtonsEnabled({ provisionBusy, wifiScanning, wifiStatusText });
+  return (
+    <View style={styles.buttons}>
+      <Button mode="contained-tonal" disabled={!on.scan} onPress={() => void c._scanWifiHotspots()}>
+        {wifiScanning ? '扫描中...' : '扫描热点'}
+      </Button>
+      <Button
+        mode="contained"
+        disabled={!on.submit}
+        onPress={() => void c._submitWifiProvision(c._wifiSsidCtrl.text, c._wifiPwdCtrl.text)}
+      >
+        提交配网
+      </Button>
+      <Button mode="outlined" disabled={!on.clear} onPress={() => void c._clearWifiProvision()}>
+        清除配网
+      </Button>
+      <Button mode="outlined" disabled={!on.query} onPress={() => void c._queryWifiStatus()}>
+        查询状态
+      </Button>
+    </View>
+  );
+}
+
+function WifiStatusLine() {
+  const status = useFeeder((s) => s._wifiStatusText);
+  return <Text style={styles.status}>{`Wi‑Fi 状态：${status}`}</Text>;
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  authRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  field: { marginTop: 8 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
+  status: { marginTop: 10, color: '#2F4A43' },
+  gap: { height: 12 },
+});

@@ -1,0 +1,87 @@
+import { ScrollView, StyleSheet } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { CardBox } from './components/CardBox';
+import { DEVICE_ROW_HEIGHT, DeviceRow } from './DeviceRow';
+import { deviceRowButton } from './deviceRowLabel';
+import { useController, useFeeder } from '../controller/useFeeder';
+
+const MAX_VISIBLE_ROWS = 5;
+
+/** Card "1) 连接设备": the scan button, then either the scan list or the current device. */
+export function DeviceCard() {
+  const c = useController();
+  const scanning = useFeeder((s) => s._scanning);
+  const connected = useFeeder((s) => s._connected);
+  const scanWhileConnected = useFeeder((s) => s._scanWhileConnected);
+  const action = (
+    <Button mode="contained-tonal" compact disabled={scanning} onPress={() => void c._startScan()}>
+      {scanning ? '扫描中...' : '扫描设备'}
+    </Button>
+  );
+  return (
+    <CardBox title="1) 连接设备" action={action} testID="device-card">
+      {connected && !scanWhileConnected ? <CurrentDevice /> : <ScanList />}
+    </CardBox>
+  );
+}
+
+function CurrentDevice() {
+  const c = useController();
+  // The label reads these; re-render when they change.
+  useFeeder((s) => s._lastDeviceName);
+  useFeeder((s) => s._device);
+  return (
+    <DeviceRow
+      title={c._currentDeviceLabel()}
+      subtitle="当前设备已连接（扫描仅用于发现新设备）"
+      buttonLabel="已连接"
+      buttonDisabled
+    />
+  );
+}
+
+function ScanList() {
+  const c = useController();
+  const results = useFeeder((s) => s._scanResultById);
+  const device = useFeeder((s) => s._device);
+  const connected = useFeeder((s) => s._connected);
+  const connecting = useFeeder((s) => s._connecting);
+  if (results.size === 0) return <Text style={styles.hint}>还没发现设备，点击“扫描设备”</Text>;
+
+  const sorted = c._scanResultsSorted();
+  const height = Math.min(sorted.length, MAX_VISIBLE_ROWS) * DEVICE_ROW_HEIGHT;
+  return (
+    <>
+      <Text style={styles.count}>{`共 ${sorted.length} 个设备（当前显示5条，可上下滑动查看更多）`}</Text>
+      <ScrollView
+        style={{ height }}
+        nestedScrollEnabled
+        persistentScrollbar
+        showsVerticalScrollIndicator
+        testID="device-list"
+      >
+        {sorted.map((r, i) => {
+          const button = deviceRowButton(r.id, { device, connected, connecting });
+          const suffix = c._deviceIdSuffix(r);
+          return (
+            <DeviceRow
+              key={r.id}
+              title={c._displayName(r)}
+              {...(suffix ? { subtitle: `设备尾号: ${suffix}` } : {})}
+              buttonLabel={button.label}
+              buttonDisabled={button.disabled}
+              onPress={() => void c._connectTo(r)}
+              divider={i < sorted.length - 1}
+            />
+          );
+        })}
+      </ScrollView>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  hint: { color: '#5F746D' },
+  count: { fontSize: 12, color: '#7A8C86', marginBottom: 4 },
+});

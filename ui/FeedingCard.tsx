@@ -1,0 +1,95 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Chip, Text } from 'react-native-paper';
+
+import { CardBox } from './components/CardBox';
+import { PortionWheelField } from './PortionWheelField';
+import { ControlMode, MotorUiState } from '../controller/state';
+import { useController, useFeeder } from '../controller/useFeeder';
+import { _motorActionStyle, _motorStopStyle, type ActionButtonStyle } from '../feeding/styles';
+
+/** Card "1) 喂食控制": channel choice, motor buttons and feeding by portions. */
+export function FeedingCard() {
+  const c = useController();
+  const mode = useFeeder((s) => s._controlMode);
+  const busy = useFeeder((s) => s._feedBusy);
+  const motor = useFeeder((s) => s._motorUiState);
+  const portions = useFeeder((s) => s._feedPortions);
+
+  return (
+    <CardBox title="1) 喂食控制" testID="feeding-card">
+      <Text style={styles.heading}>控制模式</Text>
+      <View style={styles.row}>
+        <Chip
+          selected={mode === ControlMode.net}
+          showSelectedOverlay
+          onPress={() => c._selectControlMode(ControlMode.net)}
+        >
+          网络控制
+        </Chip>
+        <Chip
+          selected={mode === ControlMode.ble}
+          showSelectedOverlay
+          onPress={() => c._selectControlMode(ControlMode.ble)}
+        >
+          蓝牙控制
+        </Chip>
+      </View>
+      <View style={[styles.row, styles.wrap]}>
+        <MotorButton
+          label="正转"
+          look={_motorActionStyle(motor, MotorUiState.forward)}
+          busy={busy}
+          onPress={() => void c._motorForward()}
+        />
+        <MotorButton
+          label="反转"
+          look={_motorActionStyle(motor, MotorUiState.reverse)}
+          busy={busy}
+          onPress={() => void c._motorReverse()}
+        />
+        <MotorButton label="停止" look={_motorStopStyle()} busy={busy} onPress={() => void c._motorStop()} />
+        <MotorButton
+          label="喂一份"
+          look={_motorActionStyle(motor, MotorUiState.feeding)}
+          busy={busy}
+          onPress={() => void c._feedSingleNow()}
+        />
+      </View>
+      <View style={[styles.row, styles.portions]}>
+        <Text>份数: </Text>
+        <PortionWheelField
+          title="选择喂食份数"
+          value={portions}
+          onChange={c._setFeedPortions}
+          testID="feed-portions"
+        />
+        <Button mode="contained" disabled={busy} onPress={() => void c._feedByPortions(c.s._feedPortions)}>
+          按份数喂食
+        </Button>
+      </View>
+    </CardBox>
+  );
+}
+
+function MotorButton(props: { label: string; look: ActionButtonStyle; busy: boolean; onPress: () => void }) {
+  const { label, look, busy, onPress } = props;
+  return (
+    <Button
+      mode="contained"
+      disabled={busy}
+      buttonColor={look.backgroundColor}
+      textColor={look.textColor}
+      onPress={onPress}
+      accessibilityState={{ disabled: busy, selected: look.backgroundColor === '#16A085' }}
+    >
+      {label}
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { fontWeight: '700', marginBottom: 6 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 10 },
+  wrap: { flexWrap: 'wrap' },
+  portions: { flexWrap: 'wrap', marginBottom: 0 },
+});

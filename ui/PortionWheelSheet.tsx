@@ -1,0 +1,105 @@
+import WheelPicker, { type RenderItem } from '@quidone/react-native-wheel-picker';
+import { useCallback, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Modal, Portal, Text } from 'react-native-paper';
+
+import { PORTION_ITEMS, WHEEL_ITEM_HEIGHT, type PortionItem } from './portionItems';
+import { renderPortionList } from './PortionWheelList';
+import { clampPortions } from '../feeding/actions';
+
+const SELECTED = { fontSize: 20, fontWeight: '700', color: '#1D9A77' } as const;
+const OTHER = { fontSize: 16, fontWeight: '500', color: '#647A72' } as const;
+
+export interface PortionWheelRequest {
+  title: string;
+  initial: number;
+  /** Called once: the chosen value, or null when the sheet was cancelled or dismissed. */
+  finish: (value: number | null) => void;
+}
+
+/** The bottom sheet with the portions wheel; shown while a request is open. */
+export function PortionWheelSheet({ request }: { request: PortionWheelRequest | null }) {
+  return (
+    <Portal>
+      <Modal
+        visible={request !== null}
+        onDismiss={() => request?.finish(null)}
+        style={styles.bottom}
+        contentContainerStyle={styles.sheet}
+      >
+        {request && <WheelBody key={`${request.title}:${request.initial}`} request={request} />}
+      </Modal>
+    </Portal>
+  );
+}
+
+function WheelBody({ request }: { request: PortionWheelRequest }) {
+  const [selection, setSelection] = useState(() => clampPortions(request.initial));
+  const onMove = useCallback(({ item }: { item: PortionItem }) => setSelection(item.value), []);
+  const renderItem = useCallback<RenderItem<PortionItem>>(
+    ({ item }) => (
+      <Text
+        style={[styles.item, item.value === selection ? SELECTED : OTHER]}
+        testID={`portion-${item.value}`}
+      >
+        {item.label}
+      </Text>
+    ),
+    [selection],
+  );
+  return (
+    <View>
+      <Text style={styles.title}>{request.title}</Text>
+      <View style={styles.wheelArea} testID="portion-wheel">
+        <View pointerEvents="none" style={styles.band} />
+        <WheelPicker
+          data={PORTION_ITEMS}
+          value={selection}
+          itemHeight={WHEEL_ITEM_HEIGHT}
+          visibleItemCount={5}
+          enableScrollByTapOnItem
+          onValueChanging={onMove}
+          onValueChanged={onMove}
+          renderItem={renderItem}
+          renderOverlay={null}
+          {...(renderPortionList ? { renderList: renderPortionList } : {})}
+        />
+      </View>
+      <View style={styles.buttons}>
+        <Button mode="text" onPress={() => request.finish(null)}>
+          取消
+        </Button>
+        <Button mode="contained" onPress={() => request.finish(selection)}>
+          确定
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const WHEEL_AREA = 138;
+
+const styles = StyleSheet.create({
+  bottom: { justifyContent: 'flex-end' },
+  sheet: {
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    paddingHorizontal: 20,
+    paddingTop: 18,
+    paddingBottom: 16,
+  },
+  title: { fontSize: 17, fontWeight: '700', color: '#1E2E2A', textAlign: 'center', marginBottom: 8 },
+  wheelArea: { height: WHEEL_AREA, overflow: 'hidden', justifyContent: 'center' },
+  band: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: (WHEEL_AREA - WHEEL_ITEM_HEIGHT) / 2,
+    height: WHEEL_ITEM_HEIGHT,
+    borderRadius: 12,
+    backgroundColor: '#E6F4EE',
+  },
+  item: { textAlign: 'center', lineHeight: WHEEL_ITEM_HEIGHT },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 12 },
+});

@@ -1,0 +1,26 @@
+import { StyleSheet } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { CardBox } from './components/CardBox';
+import { ScheduleRows } from './ScheduleRows';
+import { useController, useFeeder } from '../controller/useFeeder';
+
+/** Card "2) 定时喂食计划": the schedules, or how to add the first one. */
+export function ScheduleCard() {
+  const c = useController();
+  const empty = useFeeder((s) => s._schedules.length === 0);
+  return (
+    <CardBox
+      title="2) 定时喂食计划"
+      action={
+        <Button mode="contained-tonal" compact onPress={() => c._openAddScheduleDialog()}>
+          新增
+        </Button>
+      }
+    >
+      {empty ? <Text style={styles.empty}>还没有计划，点击“新增”添加</Text> : <ScheduleRows />}
+    </CardBox>
+  );
+}
+
+const styles = StyleSheet.create({ empty: { color: '#5F746D' } });

@@ -1,0 +1,25 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+/** A small rounded badge reading "label: value" on one line. */
+export function StatusPill({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.pill}>
+      <Text style={styles.text} numberOfLines={1} ellipsizeMode="tail">
+        {`${label}: ${value}`}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    alignSelf: 'flex-start',
+    maxWidth: '100%',
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    backgroundColor: '#E6F4EE',
+  },
+  text: { fontSize: 12, lineHeight: 16, color: '#2F4A43' },
+});
