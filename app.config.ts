@@ -1,6 +1,10 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { register } from 'tsx/cjs/api';
 
-import { loadBrokerConfig } from './brokerConfig';
+// The config loader compiles this file only; let it load the app's own TypeScript too.
+register();
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { loadBrokerConfig } = require('./brokerConfig') as typeof import('./brokerConfig');
 
 // Android permissions Expo adds by default that this app never uses.
 const BLOCKED_PERMISSIONS = [

@@ -1,5 +1,13 @@
 // One runner, two worlds: React components under the Expo preset, plain logic under Node.
-const esm = ['@noble', 'mqtt', '@quidone', 'react-native-paper', 'react-native-paper-dates', 'fast-check', 'pure-rand'];
+const esm = [
+  '@noble',
+  'mqtt',
+  '@quidone',
+  'react-native-paper',
+  'react-native-paper-dates',
+  'fast-check',
+  'pure-rand',
+];
 const transformIgnorePatterns = [
   `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-vector-icons|${esm.join('|')})(/|$))`,
 ];
@@ -25,6 +33,8 @@ module.exports = {
       displayName: 'system',
       preset: 'jest-expo/node',
       testMatch: ['<rootDir>/test/system/**/*.test.ts'],
+      globalSetup: '<rootDir>/test/system/support/globalSetup.ts',
+      setupFilesAfterEnv: ['<rootDir>/test/system/support/setup.ts'],
       transformIgnorePatterns,
     },
   ],

@@ -1,0 +1,34 @@
+import { chromium, type Browser } from 'playwright-core';
+
+import { findProgram } from './binaries';
+
+/** Chromium from the system (or CHROMIUM_PATH); never a downloaded browser. */
+export function findChromium(): string | null {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  return findProgram('chromium', fromEnv ? [fromEnv] : []) ?? findProgram('chromium-browser');
+}
+
+export interface LaunchedBrowser {
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+/**
+ * Headless Chromium with a fresh profile (Playwright makes one per launch). Background
+ * networking stays off: this machine's closed network refuses those connections.
+ */
+export async function launchChromium(executablePath: string): Promise<LaunchedBrowser> {
+  const args = [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
+  const browser = await chromium.launch({ executablePath, args, headless: true });
+  return {
+    browser,
+    close: () => browser.close().catch(() => undefined),
+  };
+}
