@@ -158,11 +158,14 @@ export async function _discoverCharacteristics(c: Ctl): Promise<void> {
       if (sameUuid(ch.uuid, REPLY_CHAR_UUID)) reply = ch;
     }
   }
-  if (c.mounted) c.set({ _writeChar: write, _notifyChar: reply });
   if (!write || !reply) {
+    // Commands without a way to hear the answers (the verification code's above all)
+    // only look like a working channel: keep neither.
+    if (c.mounted) c.set({ _writeChar: null, _notifyChar: null });
     c._appendLog('未找到服务特征，请确认已刷入最新固件');
     return;
   }
+  if (c.mounted) c.set({ _writeChar: write, _notifyChar: reply });
   const replyChar = reply;
   await withTimeout(
     c.p.clock,
