@@ -1,0 +1,86 @@
+import fc from 'fast-check';
+
+import { parseReply } from './parse';
+import { shouldLogRawDeviceMessage } from './rawFilter';
+import { decodeUtf8 } from './utf8';
+import { REPLY_TESTS } from './vocabulary';
+import { makeController } from '../test/fakes/harness';
+
+/** Characters that the reply trimming removes. */
+const whiteSpace = fc
+  .array(fc.constantFrom(' ', '\t', '\n', '\r', '\v', '\f', '\u00a0', '\u2028', '\u3000', '\ufeff'), {
+    maxLength: 4,
+  })
+  .map((a) => a.join(''));
+
+/** Mostly reply-like texts: a known keyword (any case) with an arbitrary tail, or anything at all. */
+const replyLike = fc.oneof(
+  fc
+    .tuple(
+      fc.constantFrom(...REPLY_TESTS.map((t) => t.word)),
+      fc.boolean(),
+      fc.oneof(
+        fc.string({ maxLength: 12 }),
+        fc.constantFrom('|-60', ':R=2', '|MODEL:S3', 'FWD', 'x|y|-1', ''),
+      ),
+    )
+    .map(([w, lower, tail]) => (lower ? w.toLowerCase() : w) + tail),
+  fc.string({ unit: 'binary', maxLength: 30 }),
+);
+
+describe('nothing a feeder sends can throw', () => {
+  it('decoding, the filter, the parser and the handler take arbitrary bytes and texts', async () => {
+    const h = makeController();
+    await h.p.clock.advance(1000);
+    h.c.set({ _feedBusy: true });
+    const input = fc.oneof(
+      fc.uint8Array({ maxLength: 40 }).map(decodeUtf8),
+      replyLike,
+      fc.tuple(whiteSpace, replyLike, whiteSpace).map((p) => p.join('')),
+    );
+    fc.assert(
+      fc.property(input, (text) => {
+        expect(() => {
+          shouldLogRawDeviceMessage(text);
+          parseReply(text.trim());
+          h.c._onDeviceReplyLine(text);
+          h.c._handleStatus(text);
+        }).not.toThrow();
+      }),
+      { numRuns: 2000 },
+    );
+    // Follow-ups started by the replies settle without an unhandled rejection.
+    await h.p.clock.advance(60_000);
+    expect(h.c.s._feedBusy).toBe(true);
+  });
+});
+
+describe('surrounding white space', () => {
+  it('never changes the classification or the raw-log decision', () => {
+    fc.assert(
+      fc.property(whiteSpace, replyLike, whiteSpace, (lead, core, trail) => {
+        const padded = lead + core + trail;
+        expect(parseReply(padded.trim())).toEqual(parseReply(core.trim()));
+        expect(shouldLogRawDeviceMessage(padded)).toBe(shouldLogRawDeviceMessage(core));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('never changes what a reply does to the controller', async () => {
+    const a = makeController();
+    const b = makeController();
+    await Promise.all([a.p.clock.advance(1000), b.p.clock.advance(1000)]);
+    fc.assert(
+      fc.property(whiteSpace, replyLike, whiteSpace, (lead, core, trail) => {
+        a.c._onDeviceReplyLine(core);
+        b.c._onDeviceReplyLine(lead + core + trail);
+        const { _logs: _la, ...sa } = a.c.s;
+        const { _logs: _lb, ...sb } = b.c.s;
+        expect(sb).toEqual(sa);
+        expect(b.logTexts()[0]).toEqual(a.logTexts()[0]);
+      }),
+      { numRuns: 500 },
+    );
+  });
+});
