@@ -1,0 +1,134 @@
+import { authCodeKeyForDevice, encodeProtectedKey, PrefKeys } from '../../controller/prefKeys';
+import { bleWorld, connectFeeder, FEEDER_CODE, FEEDER_ID, type BleWorld } from './bleWorld';
+
+const byIdKey = authCodeKeyForDevice(FEEDER_ID);
+
+function stored(w: BleWorld, key: string): string | undefined {
+  return w.p.protectedStore.data.get(encodeProtectedKey(key));
+}
+
+async function connectedUnauthed(o: Parameters<typeof bleWorld>[0] = {}): Promise<BleWorld> {
+  const w = bleWorld(o);
+  w.c._authCodeCtrl.text = FEEDER_CODE;
+  await connectFeeder(w);
+  w.c.set({ _authed: false });
+  w.ble.writes.length = 0;
+  return w;
+}
+
+describe('the gate', () => {
+  it.each([0, 1_000])('returns as soon as AUTH_OK arrives (%i ms late), not after 2 s', async (late) => {
+    const w = await connectedUnauthed();
+    w.feeder.setFaults({ replyDelayMs: late });
+    const t0 = w.clock.now();
+    let at = 0;
+    const gate = w.c._ensureAuthenticated().then((ok) => ((at = w.clock.now()), ok));
+    await w.clock.advance(3_000);
+    expect(await gate).toBe(true);
+    const replyAt = w.ble.writes[0]!.at + w.feeder.timing.replyMs + late;
+    expect(at).toBeGreaterThanOrEqual(replyAt);
+    expect(at - replyAt).toBeLessThan(120);
+    expect(at - t0).toBeLessThan(2_000);
+  });
+
+  it('gives true at once when already authenticated, sending nothing', async () => {
+    const w = await connectedUnauthed();
+    w.c.set({ _authed: true });
+    expect(await w.c._ensureAuthenticated()).toBe(true);
+    expect(w.ble.writes).toEqual([]);
+  });
+
+  it.each([
+    ['not connected', '请先连接设备'],
+    ['an empty code', '请先输入6位设备验证码'],
+    ['a write that never completes', '认证指令发送失败'],
+    ['no answer', '认证失败，请检查设备验证码'],
+    ['the link lost while waiting', '认证失败，请检查设备验证码'],
+  ])('%s: false with the tip %j (none when showTip is off)', async (situation, tip) => {
+    for (const showTip of [true, false]) {
+      const w = situation === 'not connected' ? bleWorld() : await connectedUnauthed();
+      if (situation === 'an empty code') w.c._authCodeCtrl.text = '';
+      if (situation === 'a write that never completes') w.radio.stallWrites = true;
+      if (situation === 'no answer') w.feeder.setFaults({ silent: true });
+      const t0 = w.clock.now();
+      let at = 0;
+      const gate = w.c._ensureAuthenticated({ showTip }).then((ok) => ((at = w.clock.now()), ok));
+      if (situation === 'the link lost while waiting') {
+        w.feeder.setFaults({ silent: true });
+        await w.clock.advance(500);
+        w.ble.dropLink(FEEDER_ID);
+      }
+      await w.clock.advance(8_000);
+      expect(await gate).toBe(false);
+      expect(w.logTexts().includes(tip)).toBe(showTip);
+      if (situation === 'the link lost while waiting') expect(at - t0).toBeLessThan(700);
+    }
+  });
+});
+
+describe('the code field', () => {
+  it.each([
+    [' 40-72 16 ', '407216'],
+    ['12345678', '123456'],
+    ['abc', ''],
+    ['４０７２１６', ''],
+    ['0012', '0012'],
+  ])('%j becomes %j and is stored protected', async (typed, shown) => {
+    const w = bleWorld();
+    w.c._authCodeCtrl.setValue(typed, { start: 1, end: 1 });
+    await w.clock.settle();
+    expect(w.c._authCodeCtrl.text).toBe(shown);
+    const cursor = typed === shown ? 1 : shown.length; // a clean text keeps the user's cursor
+    expect(w.c._authCodeCtrl.selection).toEqual({ start: cursor, end: cursor });
+    expect(stored(w, PrefKeys.authCode)).toBe(shown);
+    expect(w.p.prefs.data.has(PrefKeys.authCode)).toBe(false);
+  });
+
+  it('an empty field stores an empty code globally and for the current device', async () => {
+    const w = bleWorld();
+    w.c._authCodeCtrl.text = FEEDER_CODE;
+    await connectFeeder(w);
+    w.c._authCodeCtrl.text = '';
+    await w.clock.settle();
+    expect(stored(w, PrefKeys.authCode)).toBe('');
+    expect(stored(w, byIdKey)).toBe('');
+  });
+
+  it('editing the code after authenticating keeps the authentication', async () => {
+    const w = bleWorld();
+    w.c._authCodeCtrl.text = FEEDER_CODE;
+    await connectFeeder(w);
+    w.c._authCodeCtrl.text = '999999';
+    await w.clock.settle();
+    expect(w.c.s._authed).toBe(true);
+  });
+
+  it('comes back at start, also from an older version that kept it in plain storage', async () => {
+    const w = bleWorld({ prefs: { [PrefKeys.authCode]: '40-7216' } });
+    await w.clock.settle();
+    expect(w.c._authCodeCtrl.text).toBe(FEEDER_CODE);
+    expect(w.p.prefs.data.has(PrefKeys.authCode)).toBe(false);
+    expect(stored(w, PrefKeys.authCode)).toBe(FEEDER_CODE);
+  });
+});
+
+describe('per-device codes', () => {
+  it('a code stored for the feeder replaces the typed one and authenticates', async () => {
+    const w = bleWorld({ protectedPrefs: { [byIdKey]: FEEDER_CODE } });
+    w.c._authCodeCtrl.text = '111111';
+    await connectFeeder(w);
+    expect(w.c._authCodeCtrl.text).toBe(FEEDER_CODE);
+    expect(w.c.s._authed).toBe(true);
+    expect(w.ble.writes.map((x) => x.text)).not.toContain('AUTH:111111');
+  });
+
+  it('without a stored code the typed one stays, and is stored for the feeder', async () => {
+    const w = bleWorld();
+    w.c._authCodeCtrl.text = FEEDER_CODE;
+    await connectFeeder(w);
+    expect(w.c._authCodeCtrl.text).toBe(FEEDER_CODE);
+    w.c._authCodeCtrl.text = '40721'; // any change is remembered for the connected feeder
+    await w.clock.settle();
+    expect(stored(w, byIdKey)).toBe('40721');
+  });
+});
