@@ -1,0 +1,79 @@
+/**
+ * How many feeder replies per second the controller handles with no screen attached:
+ * reply lines through the raw-log filter and the reply handler, on memory ports.
+ * Prints numbers only; nothing here asserts on time.
+ */
+import { performance } from 'node:perf_hooks';
+
+import { DEFAULT_CONFIG } from '../controller/config';
+import { FeederController } from '../controller/FeederController';
+import { ControlMode } from '../controller/state';
+import { memoryPlatform } from '../platform/memory';
+import { parseReply } from '../protocol/parse';
+import { decodeUtf8, encodeUtf8 } from '../protocol/utf8';
+
+/** A session's worth of replies: a scan, status, motor and feed runs, and a few unknown lines. */
+const MIX = [
+  'WSCAN_BEGIN',
+  ...Array.from({ length: 12 }, (_, i) => `WNET:Hotspot-${i}|${-40 - i * 3}`),
+  'WNET:Hotspot-3|-20',
+  'WSCAN_DONE',
+  'FW:PX-FW 2.1.7|MODEL:ESP32-S3',
+  'MQTT_ON:C4:DE:E2:12:3A:7F',
+  'MQTT_OFFLINE',
+  'WIFI_CONNECTING:HomeNet',
+  'WIFI_OK:HomeNet|192.168.31.57',
+  'AUTH_OK',
+  'MOTOR_OK:FWD',
+  'MOTOR_DONE:FWD',
+  'FEED_START:2',
+  'FEED_DONE',
+  'FEED_BUSY',
+  'FEED_BUSY:1',
+  'HELLO',
+  'wifi_ok:lower',
+];
+
+function measure(name: string, each: (line: string, i: number) => void, lines: readonly string[]): void {
+  const warm = 20_000;
+  for (let i = 0; i < warm; i++) each(lines[i % lines.length] ?? '', i);
+  const count = 300_000;
+  const t0 = performance.now();
+  for (let i = 0; i < count; i++) each(lines[i % lines.length] ?? '', i);
+  const ms = performance.now() - t0;
+  const perSecond = Math.round((count / ms) * 1000);
+  console.log(`${name.padEnd(44)} ${perSecond.toLocaleString('en-US').padStart(12)} replies/s`);
+}
+
+function controller(): FeederController {
+  const c = new FeederController(memoryPlatform(), DEFAULT_CONFIG);
+  c.startUp();
+  // BLE mode and the key already in use: replies start no broker work.
+  c.set({ _controlMode: ControlMode.ble, _silentAuth: true });
+  c._setMqttTopics('123a7f');
+  return c;
+}
+
+const bytes = MIX.map((l) => encodeUtf8(l));
+
+measure('parse only', (line) => void parseReply(line), MIX);
+
+const plain = controller();
+measure('controller, reply lines', (line) => plain._onDeviceReplyLine(line), MIX);
+
+const notified = controller();
+measure(
+  'controller, notification bytes (decode + trim)',
+  (_line, i) => notified._onDeviceReplyLine(decodeUtf8(bytes[i % bytes.length] ?? new Uint8Array())),
+  MIX,
+);
+
+let subscribed = 0;
+const watched = controller();
+watched.subscribe(() => subscribed++);
+measure('controller, one state subscriber', (line) => watched._onDeviceReplyLine(line), MIX);
+console.log(
+  `(${MIX.length} distinct replies in the mix; subscriber notified ${subscribed.toLocaleString('en-US')} times)`,
+);
+
+for (const c of [plain, notified, watched]) c.tearDown();
