@@ -5,7 +5,15 @@ const reactHooks = require('eslint-plugin-react-hooks');
 
 module.exports = tseslint.config(
   {
-    ignores: ['node_modules/**', 'dist/**', 'android/**', 'ios/**', '.expo/**', 'test-results/**', 'patches/**'],
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      'android/**',
+      'ios/**',
+      '.expo/**',
+      'test-results/**',
+      'patches/**',
+    ],
   },
   ...expoConfig,
   {
@@ -24,6 +32,7 @@ module.exports = tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
       'import/no-unresolved': 'off',
+      'import/no-named-as-default-member': 'off',
     },
   },
   {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Image, StyleSheet, View } from 'react-native';
 
 import { LaunchCover, SPLASH } from './LaunchCover';
@@ -13,7 +13,7 @@ export const CROSS_FADE_MS = 320;
 export function BootGate({ home }: { home: () => ReactNode }) {
   const [coverDone, setCoverDone] = useState(false);
   const [fadeFinished, setFadeFinished] = useState(false);
-  const fade = useRef(new Animated.Value(0)).current;
+  const [fade] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     let onScreen = true;

@@ -145,7 +145,7 @@ export class FeederController implements Ctl {
     if (!this.mounted) return;
     void this._refreshGalleryPermissionState();
     void this._tryAutoReconnectByHistory();
-    if (this.s._controlMode === 'net') void this._queryNetworkStatus({ silent: true });
+    if (this.s._controlMode === ControlMode.net) void this._queryNetworkStatus({ silent: true });
   }
 
   /** Tear-down, in its fixed order. The BLE link itself stays open. */
