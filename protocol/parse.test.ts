@@ -64,6 +64,11 @@ describe('parseReply: fields', () => {
     ['WIFI_FAIL:Home:R=2', { kind: 'wifiFail', reason2: true }],
     ['WIFI_FAIL:R=2', { kind: 'wifiFail', reason2: true }],
     ['WIFI_FAIL:r=2', { kind: 'wifiFail', reason2: false }],
+    // A longer reason code is another reason, not reason 2.
+    ['WIFI_FAIL:R=201|Home', { kind: 'wifiFail', reason2: false }],
+    ['WIFI_FAIL:R=20', { kind: 'wifiFail', reason2: false }],
+    ['WIFI_OFF:R=202:R=2|Home', { kind: 'wifiOff', reason2: true }],
+    ['WIFI_OFF:R=2x', { kind: 'wifiOff', reason2: true }],
     ['WIFI_FAIL:NO_AP', { kind: 'wifiFail', reason2: false }],
     ['WIFI_OFF:R=2', { kind: 'wifiOff', reason2: true }],
     ['WIFI_OFF:', { kind: 'wifiOff', reason2: false }],

@@ -71,9 +71,9 @@ function build(word: ReplyWord, reply: string, rest: string): Reply {
     case 'WIFI_SAVED:':
       return { kind: 'wifiSaved', name: wifiNameFromPayload(rest) };
     case 'WIFI_FAIL:':
-      return { kind: 'wifiFail', reason2: reply.includes(WIFI_REASON_2_MARK) };
+      return { kind: 'wifiFail', reason2: hasReason2(reply) };
     case 'WIFI_OFF:':
-      return { kind: 'wifiOff', reason2: reply.includes(WIFI_REASON_2_MARK) };
+      return { kind: 'wifiOff', reason2: hasReason2(reply) };
     case 'WIFI_EMPTY':
       return { kind: 'wifiEmpty' };
     case 'WIFI_CLEARED':
@@ -106,6 +106,19 @@ function build(word: ReplyWord, reply: string, rest: string): Reply {
     case 'FEED_ABORT':
       return { kind: 'refusal', word };
   }
+}
+
+/**
+ * Reason 2 (the hotspot refused the password) is marked ":R=2" anywhere in the reply.
+ * A longer code that merely starts with 2, such as ":R=201" (hotspot not found), is
+ * another reason and must not produce the password tip.
+ */
+function hasReason2(reply: string): boolean {
+  for (let at = reply.indexOf(WIFI_REASON_2_MARK); at >= 0; at = reply.indexOf(WIFI_REASON_2_MARK, at + 1)) {
+    const next = reply.charCodeAt(at + WIFI_REASON_2_MARK.length);
+    if (!(next >= 0x30 && next <= 0x39)) return true;
+  }
+  return false;
 }
 
 const MODEL_MARK = '|MODEL:';

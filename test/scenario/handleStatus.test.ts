@@ -132,7 +132,7 @@ describe('Wi-Fi outcomes', () => {
     ['WIFI_OK:HomeNet|192.168.1.9', 'HomeNet', 'Wi‑Fi 已连接：HomeNet'],
     ['WIFI_OK:', '已联网', 'Wi‑Fi 已连接'],
     ['WIFI_FAIL:R=2|HomeNet', '未配网', 'Wi‑Fi 认证超时（R=2），请确认 2.4G 热点与密码'],
-    ['WIFI_FAIL:NO_AP|HomeNet', '未配网', 'Wi‑Fi 连接失败，请检查热点和密码'],
+    ['WIFI_FAIL:R=201|HomeNet', '未配网', 'Wi‑Fi 连接失败，请检查热点和密码'],
     ['WIFI_OFF::R=2', '未配网', 'Wi‑Fi 认证失败（R=2），请确认密码是否正确'],
     ['WIFI_OFF:', '未配网', 'Wi‑Fi 未连接，请检查热点与密码'],
     ['WIFI_EMPTY', '未配网', null],
