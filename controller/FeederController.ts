@@ -4,14 +4,14 @@ import type { Ctl, Resources, SendOptions } from './ctl';
 import { _appendLog, _showTip } from './log';
 import * as screen from './screenOps';
 import {
+  ControlMode,
+  DEFAULT_PET_NAME,
   initialState,
-  type ControlMode,
   type FeederState,
   type MotorUiState,
   type SettingsPanel,
 } from './state';
 import { TextFieldController } from './textField';
-import { DEFAULT_PET_NAME } from './state';
 import * as authCode from '../ble/authCode';
 import * as connection from '../ble/connection';
 import * as scan from '../ble/scan';

@@ -145,11 +145,7 @@ async function main() {
   writeFileSync(join(dir, 'splash.png'), splash());
   writeFileSync(join(dir, 'icon.png'), icon());
   // The default avatar ships as JPEG; convert the drawing with the image tool Expo already uses.
-  const { default: Jimp } = (await import('jimp-compact')) as unknown as {
-    default: {
-      read(b: Buffer): Promise<{ quality(q: number): { getBufferAsync(mime: string): Promise<Buffer> } }>;
-    };
-  };
+  const { default: Jimp } = await import('jimp-compact');
   const img = await Jimp.read(avatar());
   writeFileSync(
     join(dir, '37b9e2681c1745d0967dca18b316cc48.jpg'),
