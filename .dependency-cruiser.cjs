@@ -1,5 +1,5 @@
 // Folder rules of the app. Subsystems meet only through the controller at run time.
-const subsystems = ['protocol', 'ble', 'remote', 'provisioning', 'feeding'];
+const subsystems = ['protocol', 'ble', 'remote', 'provisioning', 'feeding', 'profile'];
 
 module.exports = {
   forbidden: [
@@ -23,7 +23,7 @@ module.exports = {
       name: 'logic-is-platform-free',
       comment: 'Plain .ts logic outside platform/ and app/ never imports react-native or expo.',
       severity: 'error',
-      from: { path: '^(controller|protocol|ble|remote|provisioning|feeding|sim)/.+\\.ts$' },
+      from: { path: '^(controller|protocol|ble|remote|provisioning|feeding|profile|sim)/.+\\.ts$' },
       to: { path: '(^|/)node_modules/(react-native|expo|@expo|expo-[^/]+|@react-native[^/]*)/' },
     },
   ],

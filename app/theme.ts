@@ -30,6 +30,3 @@ export const theme: MD3Theme = {
     surface: '#FFFFFF',
   },
 };
-
-/** How long a theme change animates. */
-export const THEME_CHANGE_MS = 200;
