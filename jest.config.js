@@ -1,5 +1,7 @@
 // One runner, two worlds: React components under the Expo preset, plain logic under Node.
 const esm = [
+  // expo-modules-core and friends ship untranspiled sources
+  'expo-[a-z-]+',
   '@noble',
   'mqtt',
   '@quidone',

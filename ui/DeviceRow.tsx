@@ -23,7 +23,7 @@ export function DeviceRow({
   divider,
 }: DeviceRowProps) {
   return (
-    <View style={[styles.row, divider && styles.divider]}>
+    <View style={[styles.row, divider && styles.divider]} testID={`device-row:${title}`}>
       <View style={styles.icon}>
         <MaterialCommunityIcons name="chip" size={20} color="#1D9A77" />
       </View>

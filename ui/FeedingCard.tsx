@@ -80,7 +80,6 @@ function MotorButton(props: { label: string; look: ActionButtonStyle; busy: bool
       buttonColor={look.backgroundColor}
       textColor={look.textColor}
       onPress={onPress}
-      accessibilityState={{ disabled: busy, selected: look.backgroundColor === '#16A085' }}
     >
       {label}
     </Button>

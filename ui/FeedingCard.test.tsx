@@ -1,0 +1,52 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { FeedingCard } from './FeedingCard';
+import { ScheduleCard } from './ScheduleCard';
+import { ControlMode } from '../controller/state';
+import { renderWithController } from '../test/ui/support/renderWithController';
+
+const ACTIONS = ['正转', '反转', '停止', '喂一份', '按份数喂食'];
+
+describe('feeding card', () => {
+  it.each([false, true])('with _feedBusy %p the action buttons follow it and nothing else does', (busy) => {
+    const { c } = renderWithController(
+      <>
+        <FeedingCard />
+        <ScheduleCard />
+      </>,
+    );
+    act(() => c.set({ _feedBusy: busy }));
+    for (const label of ACTIONS) {
+      const button = screen.getByRole('button', { name: label });
+      if (busy) expect(button).toBeDisabled();
+      else expect(button).toBeEnabled();
+    }
+    // mode chips, the portion field and "新增" stay usable while a command is out
+    for (const label of ['网络控制', '蓝牙控制', '1 份', '新增']) {
+      expect(screen.getByRole('button', { name: label })).toBeEnabled();
+    }
+  });
+
+  it('sends nothing and shows the refusal when BLE is chosen without a link', async () => {
+    const h = renderWithController(<FeedingCard />);
+    fireEvent.press(screen.getByRole('button', { name: '蓝牙控制' }));
+    expect(h.c.s._controlMode).toBe(ControlMode.ble);
+    fireEvent.press(screen.getByRole('button', { name: '正转' }));
+    await act(() => h.p.clock.settle());
+    expect(h.logTexts().slice(0, 2)).toEqual(['蓝牙未连接，无法执行正转', '蓝牙未连接，无法执行 正转']);
+    expect(screen.getByRole('button', { name: '正转' })).toBeEnabled();
+  });
+
+  it('feeds the portions shown in the field', () => {
+    const h = renderWithController(<FeedingCard />);
+    const feeds: number[] = [];
+    h.c._feedByPortions = (n: number) => {
+      feeds.push(n);
+      return Promise.resolve();
+    };
+    act(() => h.c._setFeedPortions(4));
+    expect(screen.getByRole('button', { name: '4 份' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '按份数喂食' }));
+    expect(feeds).toEqual([4]);
+  });
+});
