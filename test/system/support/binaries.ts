@@ -3,8 +3,9 @@ import { delimiter, join } from 'node:path';
 
 /** Full path of a program on PATH (or the given path), or null. */
 export function findProgram(name: string, extra: string[] = []): string | null {
-  const dirs = (process.env.PATH ?? '').split(delimiter).filter(Boolean);
-  for (const candidate of [...extra, ...dirs.map((d) => join(d, name))]) {
+  const path: string = process.env.PATH ?? '';
+  const dirs: string[] = path.split(delimiter).filter((d: string) => d !== '');
+  for (const candidate of [...extra, ...dirs.map((d: string) => join(d, name))]) {
     try {
       accessSync(candidate, constants.X_OK);
       return candidate;
