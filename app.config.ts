@@ -30,6 +30,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#1D9A77' },
   },
   web: { name: '喵团智慧生活', lang: 'zh-CN', bundler: 'metro' },
-  plugins: ['expo-secure-store', 'expo-localization'],
+  plugins: [
+    'expo-secure-store',
+    'expo-localization',
+    ['react-native-ble-plx', { isBackgroundEnabled: false, neverForLocation: false }],
+  ],
   extra: { broker: loadBrokerConfig() },
 });

@@ -3,13 +3,15 @@ import { appStateLifecycle } from './common/lifecycle';
 import { protectedStore } from './common/protectedStore';
 import { mathRandom, realClock } from './common/realClock';
 import { localTimeFormat } from './common/timeFormat';
-import { deniedPermissions, inertBle, inertFiles, inertPhotos, inertWifi, unreachableBroker } from './inert';
+import { createBleCentral } from './ble/central';
+import { blePermissions } from './ble/permissions';
+import { inertFiles, inertPhotos, inertWifi, unreachableBroker } from './inert';
 import type { Platform } from './ports';
 
 /** The Android build's adapters. */
 export function createPlatform(): Platform {
   return {
-    permissions: deniedPermissions, // permissions: PermissionsAndroid
+    permissions: blePermissions,
     wifi: inertWifi,
     photos: inertPhotos,
     files: inertFiles,
@@ -19,7 +21,7 @@ export function createPlatform(): Platform {
     prefs: asyncStoragePrefs,
     protectedStore,
     lifecycle: appStateLifecycle,
-    ble: inertBle, // BLE adapter: react-native-ble-plx
+    ble: createBleCentral(realClock),
     mqtt: unreachableBroker, // broker adapter: mqtt.js over TLS sockets
   };
 }

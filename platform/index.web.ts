@@ -3,16 +3,15 @@ import { appStateLifecycle } from './common/lifecycle';
 import { protectedStore } from './common/protectedStore';
 import { mathRandom, realClock } from './common/realClock';
 import { localTimeFormat } from './common/timeFormat';
-import { inertBle, inertFiles, inertPhotos, inertWifi, unreachableBroker } from './inert';
+import { createBleCentral } from './ble/central';
+import { blePermissions } from './ble/permissions';
+import { inertFiles, inertPhotos, inertWifi, unreachableBroker } from './inert';
 import type { Platform } from './ports';
 
 /** The browser build: the feeder simulator stands in for the radio. */
 export function createPlatform(): Platform {
   return {
-    permissions: {
-      requestBle: () => Promise.resolve({ scan: 'granted', connect: 'granted', location: 'granted' }),
-      openAppSettings: () => Promise.resolve(),
-    },
+    permissions: blePermissions,
     wifi: inertWifi,
     photos: inertPhotos,
     files: inertFiles,
@@ -22,7 +21,7 @@ export function createPlatform(): Platform {
     prefs: asyncStoragePrefs,
     protectedStore,
     lifecycle: appStateLifecycle,
-    ble: inertBle, // simulated BLE central with the demo feeder
+    ble: createBleCentral(realClock), // the demo feeder among a few neighbours
     mqtt: unreachableBroker, // broker over WebSocket
   };
 }
