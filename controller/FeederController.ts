@@ -19,7 +19,7 @@ import * as actions from '../feeding/actions';
 import * as schedules from '../feeding/schedules';
 import type { Platform, ScanResult } from '../platform/ports';
 import * as profile from '../profile/profile';
-import { _handleStatus, _onDeviceReplyLine } from '../protocol/handleStatus';
+import { _handleStatus, _onDeviceNotification, _onDeviceReplyLine } from '../protocol/handleStatus';
 import { shouldLogRawDeviceMessage } from '../protocol/rawFilter';
 import { decodeUtf8 } from '../protocol/utf8';
 import * as provisioning from '../provisioning/flow';
@@ -200,6 +200,7 @@ export class FeederController implements Ctl {
   // ------------------------------------------------------------ replies
   _handleStatus = (reply: string) => _handleStatus(this, reply);
   _onDeviceReplyLine = (text: string) => _onDeviceReplyLine(this, text);
+  _onDeviceNotification = (bytes: Uint8Array) => _onDeviceNotification(this, bytes);
   _decodeReplyBytes = (bytes: Uint8Array) => decodeUtf8(bytes);
 
   // ------------------------------------------------------------ BLE scanning

@@ -60,6 +60,8 @@ export interface Ctl {
   _handleStatus(reply: string): void;
   /** A reply line from either channel: raw-log filter, then `_handleStatus`. */
   _onDeviceReplyLine(text: string): void;
+  /** A BLE notification's bytes: lenient UTF-8, then `_onDeviceReplyLine`. */
+  _onDeviceNotification(bytes: Uint8Array): void;
   /** Reply bytes to text: UTF-8, malformed sequences as U+FFFD (both channels). */
   _decodeReplyBytes(bytes: Uint8Array): string;
 

@@ -1,4 +1,5 @@
 import { parseReply, type Reply } from './parse';
+import { decodeUtf8 } from './utf8';
 import type { Ctl, Resources } from '../controller/ctl';
 import { ControlMode, MotorUiState } from '../controller/state';
 
@@ -167,4 +168,13 @@ export function _onDeviceReplyLine(c: Ctl, text: string): void {
   if (line === '') return;
   if (c._shouldLogRawDeviceMessage(line)) c._appendLog('设备: ' + line);
   c._handleStatus(line);
+}
+
+/**
+ * One notification of the reply characteristic: lenient UTF-8 (the same decoder on the
+ * phone, the web and Node), then the reply-line path. Empty values are ignored.
+ */
+export function _onDeviceNotification(c: Ctl, bytes: Uint8Array): void {
+  if (bytes.length === 0) return;
+  c._onDeviceReplyLine(decodeUtf8(bytes));
 }

@@ -279,6 +279,24 @@ describe('raw logging and the mounted rule', () => {
     expect(h.c.s._wifiHotspots.get('A')).toBe(-1);
   });
 
+  it('decodes notification bytes leniently, trims them and drops empty ones', async () => {
+    const h = await started();
+    const utf8 = (t: string) => new TextEncoder().encode(t);
+    h.c._onDeviceNotification(utf8('  MOTOR_OK:REV \r\n'));
+    expect(h.c.s._motorUiState).toBe(MotorUiState.reverse);
+    const logged = h.logTexts().length;
+    h.c._onDeviceNotification(new Uint8Array());
+    h.c._onDeviceNotification(utf8(' \t\n'));
+    expect(h.logTexts()).toHaveLength(logged);
+    // Invalid bytes still give a reply, with U+FFFD where they were: "FEED_DONE\uFFFD\uFFFD" still ends the run.
+    h.c._onDeviceNotification(
+      Uint8Array.of(0x46, 0x45, 0x45, 0x44, 0x5f, 0x44, 0x4f, 0x4e, 0x45, 0xff, 0xe6, 0x97),
+    );
+    expect(h.c.s._motorUiState).toBe(MotorUiState.idle);
+    h.c._onDeviceNotification(Uint8Array.of(0xc0, 0x41, 0xed, 0xa0, 0x80));
+    expect(h.logTexts()[0]).toBe('设备: \uFFFDA\uFFFD\uFFFD\uFFFD');
+  });
+
   it('ignores replies while not mounted', () => {
     const h = makeController({ start: false });
     const spies = spyFollowUps(h);
