@@ -138,7 +138,8 @@ export class MqttJsSession implements MqttSession {
   }
 
   publish(topic: string, payload: Uint8Array, opts: { retain?: boolean } = {}): void {
-    if (this.ending || !this.client.connected) return;
+    // While offline mqtt.js drops it (queueQoSZero off) instead of sending it later.
+    if (this.ending) return;
     this.client.publish(
       topic,
       Buffer.from(payload),

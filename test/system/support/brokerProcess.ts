@@ -1,9 +1,34 @@
 import type { ChildProcess } from 'node:child_process';
+import { EventEmitter } from 'node:events';
 
-/** What a test broker reports: SUBSCRIBE packets per client, and its lifecycle. */
-export interface SubscribeEvent {
-  clientId: string;
-  topics: string[];
+import type { Subscription } from '../../../platform/ports';
+
+/** What a test broker reports, in the order it handled the packets. */
+export type BrokerEvent =
+  | { type: 'subscribe'; clientId: string; topics: string[] }
+  | { type: 'publish'; clientId: string; topic: string };
+
+/** The events a broker reported, with listeners for the ones still to come. */
+export class BrokerEvents {
+  readonly all: BrokerEvent[] = [];
+  private readonly emitter = new EventEmitter();
+  push(e: BrokerEvent): void {
+    this.all.push(e);
+    this.emitter.emit('event', e);
+  }
+  clear(): void {
+    this.all.splice(0);
+  }
+  on(fn: (e: BrokerEvent) => void): Subscription {
+    this.emitter.on('event', fn);
+    return { cancel: () => this.emitter.off('event', fn) };
+  }
+  subscribesOf(clientId: string): string[][] {
+    return this.all.flatMap((e) => (e.type === 'subscribe' && e.clientId === clientId ? [e.topics] : []));
+  }
+  publishesOf(clientId: string): string[] {
+    return this.all.flatMap((e) => (e.type === 'publish' && e.clientId === clientId ? [e.topic] : []));
+  }
 }
 
 export interface TestBroker {
@@ -11,14 +36,13 @@ export interface TestBroker {
   readonly host: string;
   readonly tlsPort: number;
   readonly wsPort: number | null;
-  /** Every SUBSCRIBE seen since start (or since `clearEvents`). */
-  readonly subscribes: SubscribeEvent[];
-  clearEvents(): void;
+  /** Every SUBSCRIBE and PUBLISH seen since start (or since `events.clear()`). */
+  readonly events: BrokerEvents;
   /** Freezes the process (SIGSTOP): sockets stay open, nothing answers. */
   pause(): void;
   resume(): void;
-  /** Stops and starts again on the same ports. */
-  restart(): Promise<void>;
+  /** Stops, runs `whileDown`, and starts again on the same ports. */
+  restart(whileDown?: () => Promise<void> | void): Promise<void>;
   stop(): Promise<void>;
 }
 

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
 import type { AedesServerConfig } from './aedesServer';
-import { endChild, waitForLine, type SubscribeEvent, type TestBroker } from './brokerProcess';
+import { BrokerEvents, endChild, waitForLine, type TestBroker } from './brokerProcess';
 
 const SERVER = join(__dirname, 'aedesServer.ts');
 const READY_TIMEOUT_MS = 15000;
@@ -28,7 +28,7 @@ export async function startEmbeddedBroker(opts: EmbeddedBrokerOptions): Promise<
     keyFile: opts.keyFile,
     auth: opts.auth ?? null,
   };
-  const subscribes: SubscribeEvent[] = [];
+  const events = new BrokerEvents();
   let child: ChildProcess;
 
   const launch = async (): Promise<{ tlsPort: number; wsPort: number | null }> => {
@@ -52,7 +52,9 @@ export async function startEmbeddedBroker(opts: EmbeddedBrokerOptions): Promise<
     createInterface({ input: stdout }).on('line', (line) => {
       const e = parse(line);
       if (e?.event === 'subscribe')
-        subscribes.push({ clientId: String(e.clientId), topics: e.topics as string[] });
+        events.push({ type: 'subscribe', clientId: String(e.clientId), topics: e.topics as string[] });
+      if (e?.event === 'publish')
+        events.push({ type: 'publish', clientId: String(e.clientId), topic: String(e.topic) });
     });
     child.stderr!.on('data', () => undefined);
     const ports = await ready;
@@ -68,12 +70,12 @@ export async function startEmbeddedBroker(opts: EmbeddedBrokerOptions): Promise<
     host: cfg.host,
     tlsPort: ports.tlsPort,
     wsPort: ports.wsPort,
-    subscribes,
-    clearEvents: () => void subscribes.splice(0),
+    events,
     pause: () => void child.kill('SIGSTOP'),
     resume: () => void child.kill('SIGCONT'),
-    restart: async () => {
+    restart: async (whileDown) => {
       await endChild(child);
+      await whileDown?.();
       await launch();
     },
     stop: () => endChild(child),

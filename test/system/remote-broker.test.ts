@@ -1,0 +1,301 @@
+import type { LookupFunction } from 'node:net';
+
+import type { BrokerEvent, TestBroker } from './support/brokerProcess';
+import { describeEachBroker } from './support/brokers';
+import { makeTestCerts, type TestCerts } from './support/certs';
+import { freePort } from './support/mosquitto';
+import {
+  APP_AUTH,
+  APP_CLIENT_ID,
+  bytes,
+  nextMessage,
+  observer,
+  remoteController,
+  text,
+  type RemoteOptions,
+} from './support/remoteHarness';
+import { untilEvent, untilState } from './support/until';
+import type { Harness } from '../fakes/harness';
+import type { MqttSession } from '../../platform/ports';
+import { MotorUiState } from '../../controller/state';
+
+const KEY = 'a1b2c3';
+const CMD = `purrox/${KEY}/cmd`;
+const STATUS = `purrox/${KEY}/status`;
+const ONLINE = `purrox/${KEY}/online`;
+
+/** Resolves every name to the loopback host, as a resolver would for a broker's name. */
+const loopbackLookup: LookupFunction = (_host, opts, cb) => {
+  if ((opts as { all?: boolean }).all)
+    (cb as (e: null, a: { address: string; family: number }[]) => void)(null, [
+      { address: '127.0.0.1', family: 4 },
+    ]);
+  else cb(null, '127.0.0.1', 4);
+};
+
+/** A resolver that cannot find anything (no real DNS is asked). */
+const failingLookup: LookupFunction = (host, _opts, cb) =>
+  cb(Object.assign(new Error(`getaddrinfo ENOTFOUND ${host}`), { code: 'ENOTFOUND', hostname: host }), '', 4);
+
+/** Subscribes and returns once the broker has taken the subscription (a probe comes back). */
+async function subscribed(s: MqttSession, topic: string): Promise<void> {
+  const probe = `probe/${Math.random().toString(16).slice(2)}`;
+  s.subscribe(topic);
+  s.subscribe(probe);
+  const back = nextMessage(s, probe);
+  s.publish(probe, bytes('?'));
+  await back;
+}
+
+const lines = (h: Harness) => h.logTexts();
+
+let certs: TestCerts;
+beforeAll(() => {
+  certs = makeTestCerts();
+});
+
+describe('broker names that cannot be looked up', () => {
+  it('logs the failure with the lookup error, then the DNS hint', async () => {
+    const h = await remoteController({ tlsPort: 1 } as TestBroker, certs, {
+      broker: { host: 'broker.invalid' },
+      lookup: failingLookup,
+    });
+    try {
+      await expect(h.c._ensureMqttConnected()).resolves.toBe(false);
+      expect(lines(h).slice(0, 2)).toEqual([
+        '当前手机网络DNS解析失败，请切换网络后重试远程控制',
+        'MQTT 连接失败，错误: getaddrinfo ENOTFOUND broker.invalid',
+      ]);
+      expect(h.c.s._deviceOnline).toBe(false);
+      expect(h.c.s._mqttConnecting).toBe(false);
+    } finally {
+      h.c.tearDown();
+    }
+  });
+});
+
+describeEachBroker('remote control over a TLS broker', (start) => {
+  let broker: TestBroker;
+  let h: Harness | null = null;
+  let obs: MqttSession | null = null;
+
+  beforeAll(async () => {
+    broker = await start(certs, APP_AUTH);
+  });
+  afterAll(async () => {
+    await broker?.stop();
+  });
+  afterEach(async () => {
+    h?.c.tearDown();
+    h = null;
+    await obs?.disconnect();
+    obs = null;
+  });
+
+  /** Waits for the broker to report the app's SUBSCRIBE of `topic` (reports lag a little). */
+  const appSubscribed = (topic: string) =>
+    broker.events.subscribesOf(APP_CLIENT_ID).some((t) => t.includes(topic))
+      ? Promise.resolve()
+      : untilEvent<BrokerEvent>(
+          (fn) => broker.events.on(fn),
+          (e) => e.type === 'subscribe' && e.clientId === APP_CLIENT_ID && e.topics.includes(topic),
+          5000,
+          `the app subscribing ${topic}`,
+        );
+
+  const app = async (o: RemoteOptions = {}) => {
+    h = await remoteController(broker, certs, { key: KEY, ...o });
+    return h;
+  };
+
+  describe('opening', () => {
+    it('falls back to the second endpoint when the first is refused, and names it', async () => {
+      const closed = await freePort();
+      const { c } = await app({ broker: { ports: [closed, broker.tlsPort] } });
+      await expect(c._ensureMqttConnected()).resolves.toBe(true);
+      expect(lines(h!)[0]).toBe('MQTT 已连接（TLS 443）');
+      expect(c.s._deviceOnline).toBe(true);
+      expect(c.res.mqttClient?.isConnected()).toBe(true);
+    });
+
+    it('reports a refused password with the return code once, without reconnecting', async () => {
+      broker.events.clear();
+      const { c } = await app({ broker: { password: 'not-the-password' } });
+      await expect(c._ensureMqttConnected()).resolves.toBe(false);
+      const failures = lines(h!).filter((l) => l.startsWith('MQTT 连接失败'));
+      expect(failures).toHaveLength(1);
+      expect(failures[0]).toMatch(/^MQTT 连接失败，返回码: (bad user name or password|not authorized)$/);
+      expect(c.res.mqttClient).toBeNull();
+      expect(c.s._mqttConnecting).toBe(false);
+    });
+
+    it.each([
+      ['an untrusted certificate', (): RemoteOptions => ({ ca: certs.otherCaPem }), /certificate/],
+      [
+        'a certificate for another host name',
+        (): RemoteOptions => ({ broker: { host: 'wrong.example' }, lookup: loopbackLookup }),
+        /wrong\.example/,
+      ],
+    ])('refuses %s', async (_what, opts, why) => {
+      const { c } = await app(opts());
+      await expect(c._ensureMqttConnected()).resolves.toBe(false);
+      const line = lines(h!).find((l) => l.startsWith('MQTT 连接失败'));
+      expect(line).toContain('，错误: ');
+      expect(line).toMatch(why);
+      expect(lines(h!).some((l) => l.startsWith('MQTT 已连接'))).toBe(false);
+    });
+
+    it('lets two callers share one opening', async () => {
+      broker.events.clear();
+      const { c } = await app();
+      const results = await Promise.all([c._ensureMqttConnected(), c._ensureMqttConnected({ silent: true })]);
+      expect(results).toEqual([true, true]);
+      // One connection, so one SUBSCRIBE per topic, each for one topic.
+      const done = nextMessage((obs = await observer(broker, certs)), CMD);
+      await subscribed(obs, CMD);
+      c._authCodeCtrl.text = '123456';
+      await c._sendNetworkCommand('PING');
+      await done;
+      expect(broker.events.subscribesOf(APP_CLIENT_ID)).toEqual([[STATUS], [ONLINE]]);
+      expect(lines(h!).filter((l) => l.startsWith('MQTT 已连接'))).toHaveLength(1);
+    });
+  });
+
+  describe('losing the connection', () => {
+    it('goes offline when the broker restarts, reconnects and subscribes each topic once more', async () => {
+      const { c } = await app();
+      broker.events.clear();
+      await c._ensureMqttConnected();
+      await appSubscribed(ONLINE);
+      broker.events.clear();
+      await broker.restart();
+      await untilState(c, (s) => !s._deviceOnline, 5000, 'offline after the restart');
+
+      // The retained flag reaches the app only once it has subscribed again.
+      obs = await observer(broker, certs);
+      obs.publish(ONLINE, bytes('1'), { retain: true });
+      await untilState(c, (s) => s._deviceOnline, 15000, 'online after reconnecting');
+      const published = untilEvent<BrokerEvent>(
+        (fn) => broker.events.on(fn),
+        (e) => e.type === 'publish' && e.clientId === APP_CLIENT_ID,
+        5000,
+        'the app publishing',
+      );
+      c._authCodeCtrl.text = '123456';
+      await c._sendNetworkCommand('PING');
+      await published;
+      expect(broker.events.subscribesOf(APP_CLIENT_ID)).toEqual([[STATUS], [ONLINE]]);
+      obs.publish(ONLINE, new Uint8Array(0), { retain: true });
+    });
+
+    it('notices a frozen broker within one and a half keep-alive periods', async () => {
+      const keepaliveSeconds = 2;
+      const { c } = await app({ keepaliveSeconds });
+      await c._ensureMqttConnected();
+      expect(c.s._deviceOnline).toBe(true);
+      broker.pause();
+      try {
+        const t0 = Date.now();
+        await untilState(c, (s) => !s._deviceOnline, 1.5 * keepaliveSeconds * 1000 + 1500, 'offline');
+        console.log(`frozen broker noticed after ${Date.now() - t0} ms (keep-alive ${keepaliveSeconds} s)`);
+      } finally {
+        broker.resume();
+      }
+    });
+
+    it('never delivers a QoS 0 command handed over while offline', async () => {
+      const { c } = await app();
+      await c._ensureMqttConnected();
+      const session = c.res.mqttClient!;
+      session.subscribe('probe/back');
+      broker.events.clear();
+      await broker.restart(async () => {
+        await untilState(c, (s) => !s._deviceOnline, 5000, 'offline');
+        expect(session.isConnected()).toBe(false);
+        session.publish(CMD, bytes('123456|FEED:1'));
+      });
+      // Once the retained probe comes back the client has reconnected and re-subscribed.
+      obs = await observer(broker, certs);
+      const back = nextMessage(session, 'probe/back', 15000);
+      obs.publish('probe/back', bytes('1'), { retain: true });
+      await back;
+      const marked = untilEvent<BrokerEvent>(
+        (fn) => broker.events.on(fn),
+        (e) => e.type === 'publish' && e.topic === 'probe/mark',
+        5000,
+        'the marker',
+      );
+      session.publish('probe/mark', bytes('1'));
+      await marked;
+      expect(broker.events.publishesOf(APP_CLIENT_ID)).toEqual(['probe/mark']);
+      obs.publish('probe/back', new Uint8Array(0), { retain: true });
+    });
+  });
+
+  describe('commands and messages', () => {
+    const connected = async () => {
+      const hh = await app();
+      obs = await observer(broker, certs);
+      await hh.c._ensureMqttConnected();
+      return hh;
+    };
+
+    it('publishes a feed of two portions as exactly "<code>|FEED:2" on the command topic', async () => {
+      const { c } = await connected();
+      await subscribed(obs!, CMD);
+      const got = nextMessage(obs!, CMD);
+      c._authCodeCtrl.text = '246810';
+      await c._feedByPortions(2);
+      expect(text((await got).payload)).toBe('246810|FEED:2');
+      expect(lines(h!)).toContain('网络发送: FEED:2');
+      expect(lines(h!).join('\n')).not.toContain('246810');
+    });
+
+    it('refuses a five-digit code and publishes nothing', async () => {
+      const { c } = await connected();
+      await subscribed(obs!, CMD);
+      const first = nextMessage(obs!, CMD);
+      c._authCodeCtrl.text = '12345';
+      await c._feedByPortions(2);
+      expect(lines(h!)).toContain('网络发送失败(FEED:2): 请先输入6位设备验证码');
+      c._authCodeCtrl.text = '123456';
+      await c._sendNetworkCommand('MSTOP');
+      expect(text((await first).payload)).toBe('123456|MSTOP');
+    });
+
+    it('ignores a message on the status topic of the previous key', async () => {
+      const { c } = await connected();
+      c._setMqttTopics('d4e5f6');
+      c.set({ _deviceOnline: false });
+      const seen = nextMessage(c.res.mqttClient!, STATUS);
+      obs!.publish(STATUS, bytes('FEED_START:'));
+      await seen;
+      expect(c.s._deviceOnline).toBe(false);
+      expect(c.s._motorUiState).toBe(MotorUiState.idle);
+    });
+
+    it.each([
+      ['1', true],
+      [' online ', true],
+      ['OnLine', true],
+      ['0', false],
+      ['offline', false],
+      ['', false],
+    ])('reads the online flag %j as %s', async (payload, online) => {
+      const { c } = await connected();
+      c.set({ _deviceOnline: !online });
+      const seen = nextMessage(c.res.mqttClient!, ONLINE);
+      obs!.publish(ONLINE, bytes(payload));
+      await seen;
+      expect(c.s._deviceOnline).toBe(online);
+    });
+
+    it('shows a Chinese Wi-Fi name in WIFI_OK: as Chinese', async () => {
+      const { c } = await connected();
+      obs!.publish(STATUS, bytes('  WIFI_OK:家里的网络 \n'));
+      await untilState(c, (s) => s._wifiStatusText !== '未配网', 5000, 'the Wi-Fi status');
+      expect(c.s._wifiStatusText).toBe('家里的网络');
+      expect(c.s._deviceOnline).toBe(true);
+    });
+  });
+});

@@ -1,0 +1,91 @@
+import type { LookupFunction } from 'node:net';
+
+import type { TestBroker } from './brokerProcess';
+import type { BrokerAuth } from './brokers';
+import type { TestCerts } from './certs';
+import { untilEvent } from './until';
+import { DEFAULT_BROKER, type BrokerConfig } from '../../../controller/config';
+import { realClock } from '../../../platform/common/realClock';
+import { flushMicrotasks } from '../../../platform/memory/fakeClock';
+import { nodeMqttFactory } from '../../../platform/mqtt/nodeFactory';
+import type { MqttClientFactory, MqttMessage, MqttSession } from '../../../platform/ports';
+import { buildMqttPassword, mqttClientId, mqttUserName } from '../../../remote/password';
+import { makeController, type Harness } from '../../fakes/harness';
+
+export const ACCESS_KEY_SECRET = 'TSTsecret0123456789abcdeXY';
+
+export const TEST_BROKER: BrokerConfig = {
+  ...DEFAULT_BROKER,
+  host: 'localhost',
+  instanceId: 'mqtt-test-0a1b2c3d4',
+  accessKeyId: 'TSTkeyid0123456789abcdeXY',
+  password: buildMqttPassword(ACCESS_KEY_SECRET, mqttClientId(DEFAULT_BROKER)),
+};
+
+/** The credentials the test broker accepts: the app's own. */
+export const APP_AUTH: BrokerAuth = { username: mqttUserName(TEST_BROKER), password: TEST_BROKER.password };
+export const APP_CLIENT_ID = mqttClientId(TEST_BROKER);
+
+export interface RemoteOptions {
+  broker?: Partial<BrokerConfig>;
+  ca?: string;
+  lookup?: LookupFunction;
+  /** Shorter keep-alive for the frozen-broker case (the app's own is 20 s). */
+  keepaliveSeconds?: number;
+  key?: string;
+}
+
+/** A started controller on the real clock whose broker port speaks TLS to `broker`. */
+export async function remoteController(
+  broker: TestBroker,
+  certs: TestCerts,
+  o: RemoteOptions = {},
+): Promise<Harness> {
+  const base = nodeMqttFactory({ ca: o.ca ?? certs.caPem, lookup: o.lookup });
+  const mqtt: MqttClientFactory =
+    o.keepaliveSeconds === undefined
+      ? base
+      : { create: (opts) => base.create({ ...opts, keepaliveSeconds: o.keepaliveSeconds! }) };
+  const h = makeController({
+    platform: { mqtt, clock: realClock },
+    config: { broker: { ...TEST_BROKER, ports: [broker.tlsPort, broker.tlsPort], ...o.broker } },
+  });
+  // Let the start-up loads settle before binding the feeder, so they cannot undo it.
+  await flushMicrotasks();
+  h.c._setMqttTopics(o.key ?? 'a1b2c3');
+  return h;
+}
+
+/** A plain observer client on the broker (another identity than the app's). */
+export async function observer(
+  broker: TestBroker,
+  certs: TestCerts,
+  clientId = 'observer',
+): Promise<MqttSession> {
+  const s = nodeMqttFactory({ ca: certs.caPem }).create({
+    host: 'localhost',
+    port: broker.tlsPort,
+    secure: true,
+    clientId,
+    username: APP_AUTH.username,
+    password: APP_AUTH.password,
+    keepaliveSeconds: 20,
+    connectTimeoutMs: 5000,
+  });
+  const r = await s.connect();
+  if (!r.connected) throw new Error(`observer refused: ${r.returnCode}`);
+  return s;
+}
+
+/** The next message `session` receives on `topic`. */
+export function nextMessage(session: MqttSession, topic: string, timeoutMs = 5000): Promise<MqttMessage> {
+  return untilEvent<MqttMessage>(
+    (fn) => session.onMessages((batch) => batch.forEach(fn)),
+    (m) => m.topic === topic,
+    timeoutMs,
+    `message on ${topic}`,
+  );
+}
+
+export const text = (bytes: Uint8Array) => Buffer.from(bytes).toString('utf8');
+export const bytes = (s: string) => new Uint8Array(Buffer.from(s, 'utf8'));
