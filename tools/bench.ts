@@ -10,7 +10,7 @@ import { FeederController } from '../controller/FeederController';
 import { ControlMode } from '../controller/state';
 import { memoryPlatform } from '../platform/memory';
 import { parseReply } from '../protocol/parse';
-import { decodeUtf8, encodeUtf8 } from '../protocol/utf8';
+import { encodeUtf8 } from '../protocol/utf8';
 
 /** A session's worth of replies: a scan, status, motor and feed runs, and a few unknown lines. */
 const MIX = [
@@ -64,7 +64,7 @@ measure('controller, reply lines', (line) => plain._onDeviceReplyLine(line), MIX
 const notified = controller();
 measure(
   'controller, notification bytes (decode + trim)',
-  (_line, i) => notified._onDeviceReplyLine(decodeUtf8(bytes[i % bytes.length] ?? new Uint8Array())),
+  (_line, i) => notified._onDeviceNotification(bytes[i % bytes.length] ?? new Uint8Array()),
   MIX,
 );
 
