@@ -1,10 +1,12 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { register } from 'tsx/cjs/api';
 
+import type { loadBrokerConfig as LoadBrokerConfig } from './brokerConfig';
+
 // The config loader compiles this file only; let it load the app's own TypeScript too.
 register();
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { loadBrokerConfig } = require('./brokerConfig') as typeof import('./brokerConfig');
+const { loadBrokerConfig } = require('./brokerConfig') as { loadBrokerConfig: typeof LoadBrokerConfig };
 
 // Android permissions Expo adds by default that this app never uses.
 const BLOCKED_PERMISSIONS = [

@@ -17,6 +17,12 @@ module.exports = tseslint.config(
   },
   ...expoConfig,
   {
+    files: ['*.js', '*.cjs', '*.mjs', 'tools/**/*.js', 'tools/**/*.mjs'],
+    languageOptions: {
+      globals: { __dirname: 'readonly', require: 'readonly', module: 'writable', process: 'readonly' },
+    },
+  },
+  {
     files: ['**/*.ts', '**/*.tsx'],
     extends: [tseslint.configs.recommendedTypeChecked],
     languageOptions: {
