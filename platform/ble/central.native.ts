@@ -92,7 +92,20 @@ class PlxCentral implements BleCentral {
   async startScan(timeoutMs: number): Promise<void> {
     if (this.scanning) await this.stopScan().catch(() => undefined);
     this.seen = new Map();
-    await this.manager.startDeviceScan(null, { scanMode: ScanMode.LowLatency }, (error, device) => {
+    for (const fn of [...this.resultFns]) fn([]);
+    this.scanning = true; // results may arrive before the start call settles
+    try {
+      await this.startDeviceScan();
+    } catch (e) {
+      this.scanning = false;
+      throw e;
+    }
+    this.scanTimer = setTimeout(() => void this.stopScan().catch(() => undefined), timeoutMs);
+    for (const fn of [...this.scanningFns]) fn(true);
+  }
+
+  private startDeviceScan(): Promise<void> {
+    return this.manager.startDeviceScan(null, { scanMode: ScanMode.LowLatency }, (error, device) => {
       if (error) {
         void this.stopScan().catch(() => undefined);
         return;
@@ -102,10 +115,6 @@ class PlxCentral implements BleCentral {
       const list = [...this.seen.values()];
       for (const fn of [...this.resultFns]) fn(list);
     });
-    this.scanning = true;
-    this.scanTimer = setTimeout(() => void this.stopScan().catch(() => undefined), timeoutMs);
-    for (const fn of [...this.scanningFns]) fn(true);
-    for (const fn of [...this.resultFns]) fn([]);
   }
 
   isScanning(): boolean {
@@ -123,12 +132,15 @@ class PlxCentral implements BleCentral {
   }
 
   async connect(deviceId: string, opts: { mtu: number; timeoutMs: number }): Promise<void> {
-    const device = await this.manager.connectToDevice(deviceId, {
-      autoConnect: false,
-      requestMTU: opts.mtu,
-      timeout: opts.timeoutMs,
-    });
-    this.mtus.set(deviceId, device.mtu);
+    // A link left up by an earlier, failed attempt is taken over instead of refused.
+    const device = (await this.manager.isDeviceConnected(deviceId).catch(() => false))
+      ? (await this.manager.devices([deviceId]))[0]
+      : await this.manager.connectToDevice(deviceId, {
+          autoConnect: false,
+          requestMTU: opts.mtu,
+          timeout: opts.timeoutMs,
+        });
+    this.mtus.set(deviceId, device?.mtu ?? 23);
     this.connected.add(deviceId);
     this.dropSubs.get(deviceId)?.remove();
     this.dropSubs.set(

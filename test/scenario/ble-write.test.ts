@@ -26,6 +26,7 @@ describe('write size and mode', () => {
     [23, 21, false, null],
     ['refused', 20, true, false],
     ['refused', 21, false, null],
+    ['silent', 21, false, null], // the MTU request is given up after its 8 s
     [185, 182, true, false],
     [185, 183, false, null],
     [247, 21, true, false],
