@@ -243,3 +243,14 @@ describe('link loss', () => {
     expect(w.c.s._awaitingWifiResult).toBe(false);
   });
 });
+
+describe('replies', () => {
+  it('garbled bytes are decoded leniently, logged raw and do not authenticate', async () => {
+    const w = bleWorld({ feeder: { faults: { garble: true } } });
+    w.c._authCodeCtrl.text = FEEDER_CODE;
+    await connectFeeder(w);
+    expect(w.logTexts()).toContain('设备: \uFFFD\uFFFDAUTH_OK\uFFFD');
+    expect(w.c.s._authed).toBe(false);
+    expect(w.c.s._connecting).toBe(false);
+  });
+});
