@@ -131,11 +131,15 @@ export interface BleCentral {
   cancelConnection(deviceId: string): Promise<void>;
   /** The MTU in force; 23 when none was negotiated. */
   currentMtu(deviceId: string): number;
+  /** One MTU exchange; gives the MTU now in force. The app bounds every call itself too. */
   requestMtu(deviceId: string, mtu: number, timeoutMs: number): Promise<number>;
   /** Gives the current state at once, then every change. */
   onConnectionState(deviceId: string, fn: (state: LinkState) => void): Subscription;
+  /** Every service with its characteristics; UUIDs in 128-bit text form. */
   discoverServices(deviceId: string): Promise<readonly GattService[]>;
+  /** One write; settles once done (acknowledged, for a write with response). Writes are serialised. */
   write(ch: GattCharacteristic, bytes: Uint8Array, withoutResponse: boolean): Promise<void>;
+  /** Switches notifications on; `onValue` then hears every one. */
   enableNotifications(ch: GattCharacteristic): Promise<void>;
   /** Gives the last known value at once (possibly empty), then every notification. */
   onValue(ch: GattCharacteristic, fn: (bytes: Uint8Array) => void): Subscription;
