@@ -47,6 +47,24 @@ describe('remembered device', () => {
     expect(w.ble.writes.length).toBe(writes);
   });
 
+  it.each([
+    [undefined, '123a7f', '123a7f'], // nothing stored: the id's key, stored
+    ['AB:CD:EF', 'abcdef', 'abcdef'], // the stored key wins, normalised
+  ])('at start with the stored key %j binds %j and stores %j', async (key, bound, stored) => {
+    const prefs: Record<string, string> = { ...remembered };
+    if (key !== undefined) prefs[PrefKeys.mqttKey] = key;
+    const w = bleWorld({ prefs });
+    const ticker = jest.spyOn(w.c, '_startNetworkStatusTicker');
+    await w.clock.settle();
+    expect(w.c.s).toMatchObject({
+      _lastDeviceId: FEEDER_ID,
+      _lastDeviceName: 'purrox007-3A7F',
+      _mqttDeviceKey: bound,
+    });
+    expect(w.p.prefs.data.get(PrefKeys.mqttKey)).toBe(stored);
+    expect(ticker).toHaveBeenCalled();
+  });
+
   it('is stored after connecting, with the remote key of its id', async () => {
     const w = bleWorld();
     await connectFeeder(w);
