@@ -49,8 +49,12 @@ export async function _connectTo(c: Ctl, r: ScanResult): Promise<void> {
   c.res.connStateSub = null;
   c.res.notifySub?.cancel();
   c.res.notifySub = null;
-  // The earlier feeder would otherwise stay held by this phone, unwatched.
-  if (previous && previous.id !== r.id) releaseLink(c, previous.id);
+  // The earlier feeder would otherwise stay held by this phone, unwatched; its
+  // channel goes with it.
+  if (previous && previous.id !== r.id) {
+    releaseLink(c, previous.id);
+    c.set({ _writeChar: null, _notifyChar: null });
+  }
   const name = c._displayName(r);
   c.set({ _device: { id: r.id, name } });
   c._appendLog('连接设备: ' + name);

@@ -202,6 +202,7 @@ describe('connection faults', () => {
     await connectFeeder(w);
     expect(w.feeder.openLinks).toHaveLength(1);
     const done = w.c._connectTo(radio2.scanResult());
+    expect(w.c.s._writeChar).toBeNull(); // nothing goes to the feeder let go
     await w.clock.advance(5_000);
     await done;
     expect(w.ble.isConnected(FEEDER_ID)).toBe(false);
