@@ -111,7 +111,7 @@ function SnappingList({
       scrollEventThrottle={16}
       scrollEnabled={!readOnly}
       onScroll={onScroll}
-      style={{ width: '100%', overflow: 'hidden' }}
+      style={{ width: '100%' }}
       contentContainerStyle={[{ paddingVertical: (pickerHeight - itemHeight) / 2 }, contentContainerStyle]}
     >
       {data.map((item, index) => renderItem({ key: keyExtractor(item, index), item, index }))}

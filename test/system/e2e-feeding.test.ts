@@ -1,0 +1,163 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { describeWithProgram } from './support/binaries';
+import { findChromium, launchChromium, type LaunchedBrowser } from './support/browser';
+import { serveStatic, type StaticServer } from './support/staticServer';
+import { ROOT, webBuildDir } from './support/webBuild';
+
+const SHOTS = join(ROOT, 'test-results');
+const CODE = '407216';
+const ACTIVE = 'rgb(22, 160, 133)';
+const NORMAL = 'rgb(220, 234, 247)';
+
+/**
+ * The first opaque background from the element up: a paper button paints its colour
+ * on its surface, under translucent hover and press layers.
+ */
+function backgroundOf(button: Locator): Promise<string> {
+  return button.evaluate((node) => {
+    for (let el: Element | null = node; el; el = el.parentElement) {
+      const bg = getComputedStyle(el).backgroundColor;
+      if (bg.startsWith('rgb(')) return bg;
+    }
+    return '';
+  });
+}
+
+async function untilBackground(page: Page, button: Locator, colour: string, timeout: number): Promise<void> {
+  const handle = await button.elementHandle({ timeout });
+  await page.waitForFunction(
+    ({ node, colour }) => {
+      for (let el: Element | null = node; el; el = el.parentElement) {
+        const bg = getComputedStyle(el).backgroundColor;
+        if (bg.startsWith('rgb(')) return bg === colour;
+      }
+      return false;
+    },
+    { node: handle, colour },
+    { timeout, polling: 50 },
+  );
+}
+
+describeWithProgram(
+  findChromium(),
+  'feeding from the browser demo',
+  'apt-get install -y chromium',
+  (chromiumPath) => {
+    let browser: LaunchedBrowser;
+    let site: StaticServer;
+    let page: Page;
+    const log = () => page.getByTestId('log-list');
+    const button = (name: string) => page.getByRole('button', { name, exact: true });
+
+    beforeAll(async () => {
+      mkdirSync(SHOTS, { recursive: true });
+      site = await serveStatic(webBuildDir());
+      browser = await launchChromium(chromiumPath);
+      page = await browser.browser.newPage({ viewport: { width: 412, height: 915 } });
+      await page.goto(site.url);
+      await page.getByRole('tab', { name: '主页' }).waitFor({ timeout: 20_000 });
+    });
+
+    afterAll(async () => {
+      await page?.close();
+      await browser?.close();
+      await site?.close();
+    });
+
+    it('finds the feeder first in the scan and connects to it', async () => {
+      await page.getByRole('tab', { name: '设置' }).click();
+      await button('连接管理').click();
+      await button('扫描设备').click();
+      const list = page.getByTestId('device-list');
+      await list.waitFor({ timeout: 10_000 });
+      // the scan runs on; wait for it to end so the order is final
+      await button('扫描设备').waitFor({ timeout: 15_000 });
+      const firstRow = list.locator('[data-testid^="device-row:"]').first();
+      await expect(firstRow.getAttribute('data-testid')).resolves.toMatch(
+        /^device-row:purrox007-[0-9A-F]{4}$/,
+      );
+      await expect(firstRow.textContent()).resolves.toMatch(/设备尾号: [0-9A-F]{4}/);
+      await firstRow.getByRole('button', { name: '连接' }).click();
+      await page.getByText('蓝牙: 已连接').waitFor({ state: 'attached', timeout: 15_000 });
+      await page.getByText('当前设备已连接（扫描仅用于发现新设备）').waitFor({ timeout: 10_000 });
+    });
+
+    it('authenticates with the code typed into the field', async () => {
+      const code = page.getByTestId('auth-code');
+      await code.fill(CODE);
+      await expect(code.inputValue()).resolves.toBe(CODE);
+      await button('认证').click();
+      await button('已认证').waitFor({ timeout: 10_000 });
+      await page.screenshot({ path: join(SHOTS, 'connection-panel.png'), fullPage: true });
+    });
+
+    it('feeds one portion over BLE: the button lights up until the feeder reports done', async () => {
+      await page.getByRole('tab', { name: '主页' }).click();
+      await button('蓝牙控制').click();
+      const feedOne = button('喂一份');
+      await expect(backgroundOf(feedOne)).resolves.toBe(NORMAL);
+      await feedOne.click();
+      await untilBackground(page, feedOne, ACTIVE, 2_000);
+      await untilBackground(page, feedOne, NORMAL, 20_000);
+      await expect(log().textContent()).resolves.toContain('发送: FEED:1');
+      await page.screenshot({ path: join(SHOTS, 'home.png'), fullPage: true });
+    });
+
+    it('feeds three portions picked on the wheel', async () => {
+      await page.getByRole('button', { name: '1 份' }).click();
+      const wheel = page.getByTestId('portion-wheel');
+      await wheel.waitFor({ timeout: 5_000 });
+      const box = (await wheel.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      // a bit more than two items: the wheel has to settle back onto "3 份"
+      await page.mouse.wheel(0, 2 * 46 + 17);
+      const three = page.getByTestId('portion-3');
+      await page.waitForFunction(
+        (el) =>
+          el !== null &&
+          getComputedStyle(el).fontWeight === '700' &&
+          getComputedStyle(el).fontSize === '20px',
+        await three.elementHandle(),
+        { timeout: 5_000, polling: 50 },
+      );
+      // ...and comes to rest exactly on it
+      await page.waitForFunction(
+        () => {
+          let el = document.querySelector('[data-testid="portion-1"]');
+          while (el && el.scrollHeight <= el.clientHeight) el = el.parentElement;
+          return el !== null && Math.abs(el.scrollTop - 2 * 46) < 1;
+        },
+        undefined,
+        { timeout: 5_000, polling: 50 },
+      );
+      await button('确定').click();
+      await page.getByRole('button', { name: '3 份' }).waitFor({ timeout: 5_000 });
+      await untilBackground(page, button('喂一份'), NORMAL, 20_000);
+      await button('按份数喂食').click();
+      await page.waitForFunction(
+        () =>
+          document.querySelector('[data-testid="log-list"]')?.textContent?.includes('发送: FEED:3') ?? false,
+        undefined,
+        { timeout: 10_000, polling: 100 },
+      );
+    });
+
+    it('keeps only digits when letters are typed into the code field', async () => {
+      await page.getByRole('tab', { name: '设置' }).click();
+      const code = page.getByTestId('auth-code');
+      await code.fill('');
+      await code.pressSequentially('4a0b7-2 16');
+      await expect(code.inputValue()).resolves.toBe('407216');
+    });
+
+    it('shows the link as lost when the feeder drops it', async () => {
+      await page.evaluate(() => (globalThis as { feederDemo?: { dropLink(): void } }).feederDemo?.dropLink());
+      await page.getByText('蓝牙: 已断开').waitFor({ state: 'attached', timeout: 10_000 });
+      await button('认证').waitFor({ timeout: 5_000 });
+    });
+  },
+);

@@ -1,0 +1,88 @@
+/**
+ * The browser demo: builds the web app and serves it on this machine, with the
+ * simulated feeder standing in for the radio.
+ *
+ *   npm run demo                    build, then serve on http://127.0.0.1:8088
+ *   npm run demo -- --port 9000     another port (or PORT=9000)
+ *   npm run demo -- --no-build      serve the last build again
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import { DEMO_FEEDER_CODE } from '../sim/demoBle';
+import { serveStatic, type StaticServer } from '../test/system/support/staticServer';
+
+const ROOT = resolve(__dirname, '..');
+const OUT_DIR = join(ROOT, 'dist', 'web');
+export const DEFAULT_PORT = 8088;
+
+interface Options {
+  port: number;
+  build: boolean;
+}
+
+function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): Options {
+  let port = env.PORT ? Number(env.PORT) : DEFAULT_PORT;
+  let build = true;
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg === '--no-build') build = false;
+    else if (arg === '--port') port = Number(argv[++i]);
+    else if (arg?.startsWith('--port=')) port = Number(arg.slice('--port='.length));
+    else throw new Error(`unknown option: ${arg}`);
+  }
+  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`not a port number: ${port}`);
+  return { port, build };
+}
+
+function buildWeb(): void {
+  console.log('Building the web app (expo export)...');
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', OUT_DIR], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1' },
+  });
+}
+
+/** Things to stop on exit, in reverse order of starting. */
+const stops: (() => Promise<void>)[] = [];
+
+async function main(): Promise<void> {
+  const opts = parseArgs(process.argv.slice(2), process.env);
+  if (opts.build || !existsSync(join(OUT_DIR, 'index.html'))) buildWeb();
+
+  // Remote channel: the embedded broker for the demo starts here, before the site.
+
+  let site: StaticServer;
+  try {
+    site = await serveStatic(OUT_DIR, opts.port);
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code;
+    if (code === 'EADDRINUSE') throw new Error(`port ${opts.port} is taken; try --port <another>`);
+    throw e;
+  }
+  stops.push(() => site.close());
+
+  console.log('');
+  console.log(`  Feeder demo:           ${site.url}`);
+  console.log(`  Simulated feeder code: ${DEMO_FEEDER_CODE}`);
+  console.log('');
+  console.log('  设置 → 连接管理 → 扫描设备 → 连接, then enter the code and press 认证.');
+  console.log('  Ctrl+C stops the demo.');
+
+  const stop = () => {
+    void (async () => {
+      for (const s of stops.reverse()) await s().catch(() => undefined);
+      process.exit(0);
+    })();
+    setTimeout(() => process.exit(0), 2000).unref();
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((e: unknown) => {
+  console.error(`demo: ${e instanceof Error ? e.message : String(e)}`);
+  process.exit(1);
+});
