@@ -26,7 +26,9 @@ export async function launchChromium(executablePath: string): Promise<LaunchedBr
     '--disable-component-update',
     '--disable-sync',
   ];
-  const browser = await chromium.launch({ executablePath, args, headless: true });
+  // Playwright drops the sandbox unless told otherwise; keep it except as root, where Chromium refuses to start with it.
+  const chromiumSandbox = process.getuid?.() !== 0;
+  const browser = await chromium.launch({ executablePath, args, headless: true, chromiumSandbox });
   return {
     browser,
     close: () => browser.close().catch(() => undefined),
