@@ -1,12 +1,12 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { register } from 'tsx/cjs/api';
 
-import type { loadBrokerConfig as LoadBrokerConfig } from './brokerConfig';
+import type * as BrokerSettings from './brokerConfig';
 
 // The config loader compiles this file only; let it load the app's own TypeScript too.
 register();
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { loadBrokerConfig } = require('./brokerConfig') as { loadBrokerConfig: typeof LoadBrokerConfig };
+const { loadBrokerConfig, loadCodeToKey } = require('./brokerConfig') as typeof BrokerSettings;
 
 // Android permissions Expo adds by default that this app never uses.
 const BLOCKED_PERMISSIONS = [
@@ -37,5 +37,5 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-localization',
     ['react-native-ble-plx', { isBackgroundEnabled: false, neverForLocation: false }],
   ],
-  extra: { broker: loadBrokerConfig() },
+  extra: { broker: loadBrokerConfig(), codeToKey: loadCodeToKey() },
 });

@@ -14,6 +14,9 @@ export interface BrokerConfig {
   readonly groupId: string;
   readonly separator: string;
   readonly deviceId: string;
+  /** WebSocket endpoint of the same broker, for the web build (a browser has no TCP). */
+  readonly webSocketPort: number;
+  readonly webSocketPath: string;
 }
 
 export interface AppConfig {
@@ -31,6 +34,8 @@ export const DEFAULT_BROKER: BrokerConfig = {
   groupId: 'GID_PURROX_APP',
   separator: '@@@',
   deviceId: 'app001',
+  webSocketPort: 443,
+  webSocketPath: '/mqtt',
 };
 
 export const DEFAULT_CONFIG: AppConfig = { broker: DEFAULT_BROKER, codeToKey: {} };

@@ -1,0 +1,91 @@
+import { Buffer } from 'buffer';
+import { Duplex } from 'readable-stream';
+
+/** The part of a TLS socket (react-native-tcp-socket, Node's tls) the transport uses. */
+export interface TlsSocketLike {
+  on(event: 'secureConnect' | 'close' | 'end', fn: () => void): unknown;
+  on(event: 'data', fn: (data: Uint8Array | string) => void): unknown;
+  on(event: 'error', fn: (err: unknown) => void): unknown;
+  write(data: Uint8Array, encoding?: undefined, cb?: (err?: Error) => void): boolean;
+  end(): unknown;
+  destroy(): unknown;
+}
+
+/** Codes for failures whose text says the name lookup failed (Android gives no code). */
+const LOOKUP_TEXT = /No address associated with hostname|Unable to resolve host|Failed host lookup/;
+
+/**
+ * A transport error with a `code` (mqtt.js ignores stream errors without one) and
+ * the socket's own text, which the failure line shows.
+ */
+export function transportError(err: unknown): Error & { code: string } {
+  const text = err instanceof Error ? err.message : String(err);
+  const given = (err as { code?: unknown } | null)?.code;
+  const code =
+    typeof given === 'string' && given !== '' ? given : LOOKUP_TEXT.test(text) ? 'ENOTFOUND' : 'ESOCKET';
+  return Object.assign(new Error(text), { code });
+}
+
+interface PendingWrite {
+  chunk: Uint8Array;
+  cb: (err?: Error | null) => void;
+}
+
+/**
+ * A Duplex over a TLS socket for mqtt.js. Writes are held until the handshake is
+ * done (react-native-tcp-socket throws "Socket is closed." before then); an error
+ * before that point fails the held writes and destroys the stream with the error.
+ */
+export class SocketDuplex extends Duplex {
+  private ready = false;
+  private held: PendingWrite[] = [];
+
+  constructor(private readonly tls: TlsSocketLike) {
+    super();
+    tls.on('secureConnect', () => {
+      this.ready = true;
+      const held = this.held;
+      this.held = [];
+      for (const w of held) this.writeNow(w.chunk, w.cb);
+    });
+    tls.on('data', (data) => {
+      this.push(typeof data === 'string' ? Buffer.from(data, 'utf8') : Buffer.from(data));
+    });
+    tls.on('end', () => this.push(null));
+    tls.on('error', (err) => this.destroy(transportError(err)));
+    tls.on('close', () => {
+      this.push(null);
+      this.destroy();
+    });
+  }
+
+  override _read(): void {
+    // Data is pushed as it arrives.
+  }
+
+  override _write(chunk: Uint8Array, _enc: string, cb: (err?: Error | null) => void): void {
+    if (this.ready) this.writeNow(chunk, cb);
+    else this.held.push({ chunk, cb });
+  }
+
+  override _final(cb: (err?: Error | null) => void): void {
+    this.tls.end();
+    cb();
+  }
+
+  override _destroy(err: Error | null, cb: (err: Error | null) => void): void {
+    const held = this.held;
+    this.held = [];
+    for (const w of held) w.cb(err ?? new Error('socket closed before it was ready'));
+    this.tls.destroy();
+    cb(err);
+  }
+
+  private writeNow(chunk: Uint8Array, cb: (err?: Error | null) => void): void {
+    try {
+      this.tls.write(chunk, undefined, (err) => cb(err ? transportError(err) : null));
+    } catch (err) {
+      cb(transportError(err));
+    }
+  }
+}
