@@ -9,7 +9,7 @@ import {
   WRITE_TIMEOUT_MS,
 } from './limits';
 import { maskCommandForLog } from './logMask';
-import { utf8Encode } from './utf8';
+import { encodeUtf8 } from '../controller/utf8';
 import type { Ctl, SendOptions } from '../controller/ctl';
 
 function currentMtu(c: Ctl, deviceId: string): number {
@@ -39,7 +39,7 @@ export async function _sendCommand(c: Ctl, command: string, opts: SendOptions = 
     log('指令通道未就绪: ' + shown);
     return false;
   }
-  const bytes = utf8Encode(command);
+  const bytes = encodeUtf8(command);
   let limit = payloadLimit(c);
   const device = c.s._device;
   if (bytes.length > limit && device) {

@@ -10,7 +10,7 @@ import {
   QUICK_STEP_TIMEOUT_MS,
   REQUESTED_MTU,
 } from './limits';
-import { utf8DecodeLenient } from './utf8';
+
 import type { Ctl } from '../controller/ctl';
 import type { FeederState } from '../controller/state';
 import type { GattCharacteristic, LinkState, ScanResult } from '../platform/ports';
@@ -185,7 +185,5 @@ export async function _discoverCharacteristics(c: Ctl): Promise<void> {
 /** One notification is one reply line; nothing is split or joined. */
 function onReplyValue(c: Ctl, bytes: Uint8Array): void {
   if (c.disposed || bytes.length === 0) return;
-  const text = utf8DecodeLenient(bytes).trim();
-  if (text === '') return;
-  c._onDeviceReplyLine(text);
+  c._onDeviceNotification(bytes);
 }

@@ -21,7 +21,7 @@ import type { Platform, ScanResult } from '../platform/ports';
 import * as profile from '../profile/profile';
 import { _handleStatus, _onDeviceNotification, _onDeviceReplyLine } from '../protocol/handleStatus';
 import { shouldLogRawDeviceMessage } from '../protocol/rawFilter';
-import { decodeUtf8 } from '../protocol/utf8';
+import { decodeUtf8 } from './utf8';
 import * as provisioning from '../provisioning/flow';
 import * as commands from '../remote/commands';
 import * as session from '../remote/session';

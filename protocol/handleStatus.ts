@@ -1,5 +1,5 @@
 import { parseReply, type Reply } from './parse';
-import { decodeUtf8 } from './utf8';
+import { decodeUtf8 } from '../controller/utf8';
 import type { Ctl, Resources } from '../controller/ctl';
 import { ControlMode, MotorUiState } from '../controller/state';
 

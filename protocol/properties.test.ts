@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import { parseReply } from './parse';
 import { shouldLogRawDeviceMessage } from './rawFilter';
-import { decodeUtf8 } from './utf8';
+import { decodeUtf8 } from '../controller/utf8';
 import { REPLY_TESTS } from './vocabulary';
 import { makeController } from '../test/fakes/harness';
 

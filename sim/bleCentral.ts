@@ -13,7 +13,7 @@ import type {
   Subscription,
   TimerHandle,
 } from '../platform/ports';
-import { decodeUtf8, encodeUtf8 } from '../protocol/utf8';
+import { decodeUtf8, encodeUtf8 } from '../controller/utf8';
 
 export type { SimBleTiming } from './bleTiming';
 export { DEFAULT_SIM_BLE_TIMING } from './bleTiming';

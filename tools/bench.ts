@@ -10,7 +10,7 @@ import { FeederController } from '../controller/FeederController';
 import { ControlMode } from '../controller/state';
 import { memoryPlatform } from '../platform/memory';
 import { parseReply } from '../protocol/parse';
-import { encodeUtf8 } from '../protocol/utf8';
+import { encodeUtf8 } from '../controller/utf8';
 
 /** A session's worth of replies: a scan, status, motor and feed runs, and a few unknown lines. */
 const MIX = [
