@@ -187,6 +187,8 @@ export interface MqttSession {
   /** Every disconnect: asked for, lost, or a failed reconnection attempt. */
   onDisconnected(fn: () => void): Subscription;
   onReconnecting(fn: () => void): Subscription;
+  /** Each time an automatic reconnection succeeds (the simulated feeder re-announces itself). */
+  onReconnected?(fn: () => void): Subscription;
   onMessages(fn: (batch: readonly MqttMessage[]) => void): Subscription;
   /** QoS 0, one SUBSCRIBE per topic, not awaited. */
   subscribe(topic: string): void;

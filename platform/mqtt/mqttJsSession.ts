@@ -47,6 +47,7 @@ function returnCodeOf(err: unknown): number | null {
 export class MqttJsSession implements MqttSession {
   private readonly disconnected = new Listeners<[]>();
   private readonly reconnecting = new Listeners<[]>();
+  private readonly reconnected = new Listeners<[]>();
   private readonly messages = new Listeners<[readonly MqttMessage[]]>();
   private established = false;
   private started = false;
@@ -57,6 +58,9 @@ export class MqttJsSession implements MqttSession {
     client.on('error', () => undefined);
     client.on('close', () => {
       if (this.established && !this.ending) this.disconnected.fire();
+    });
+    client.on('connect', () => {
+      if (this.established && !this.ending) this.reconnected.fire();
     });
     client.on('reconnect', () => {
       if (!this.ending) this.reconnecting.fire();
@@ -126,6 +130,10 @@ export class MqttJsSession implements MqttSession {
 
   onReconnecting(fn: () => void): Subscription {
     return this.reconnecting.add(fn);
+  }
+
+  onReconnected(fn: () => void): Subscription {
+    return this.reconnected.add(fn);
   }
 
   onMessages(fn: (batch: readonly MqttMessage[]) => void): Subscription {
