@@ -58,8 +58,12 @@ describeWithProgram(
       site = await serveStatic(webBuildDir());
       browser = await launchChromium(chromiumPath);
       page = await browser.browser.newPage({ viewport: { width: 412, height: 915 } });
+      const started = Date.now();
       await page.goto(site.url);
-      await page.getByRole('tab', { name: '主页' }).waitFor({ timeout: 20_000 });
+      await page.getByText('1) 喂食控制').waitFor({ timeout: 20_000 });
+      console.log(
+        `page load → home page with the feeding card: ${Date.now() - started} ms (the cover holds 1500 ms)`,
+      );
     });
 
     afterAll(async () => {
