@@ -20,6 +20,7 @@ module.exports = {
       displayName: 'ui',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/{app,ui}/**/*.test.tsx', '<rootDir>/test/ui/**/*.test.tsx'],
+      setupFilesAfterEnv: ['<rootDir>/test/ui/support/setup.ts'],
       transformIgnorePatterns,
     },
     {

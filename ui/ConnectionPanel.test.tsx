@@ -78,8 +78,10 @@ describe('device list', () => {
     expectDisabled(other, otherOff);
   });
 
-  it('shows the current device instead of the list once connected', () => {
-    const { c } = renderWithController(<ConnectionPanel />);
+  it('shows the current device instead of the list once connected', async () => {
+    const { c, p } = renderWithController(<ConnectionPanel />);
+    // let the start-up loads land first, so they do not overwrite the device below
+    await act(() => p.clock.settle());
     act(() =>
       c.set({
         _scanResultById: new Map([[FEEDER.id, FEEDER]]),

@@ -92,7 +92,8 @@ describeWithProgram(
 
     it('authenticates with the code typed into the field', async () => {
       const code = page.getByTestId('auth-code');
-      await code.fill(CODE);
+      await code.fill('');
+      await code.pressSequentially(CODE);
       await expect(code.inputValue()).resolves.toBe(CODE);
       await button('认证').click();
       await button('已认证').waitFor({ timeout: 10_000 });
