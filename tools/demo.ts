@@ -23,16 +23,18 @@ interface Options {
 }
 
 function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): Options {
-  let port = env.PORT ? Number(env.PORT) : DEFAULT_PORT;
+  let portText = env.PORT ?? String(DEFAULT_PORT);
   let build = true;
   for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
+    const arg = argv[i] ?? '';
     if (arg === '--no-build') build = false;
-    else if (arg === '--port') port = Number(argv[++i]);
-    else if (arg?.startsWith('--port=')) port = Number(arg.slice('--port='.length));
+    else if (arg === '--port') portText = argv[++i] ?? '';
+    else if (arg.startsWith('--port=')) portText = arg.slice('--port='.length);
     else throw new Error(`unknown option: ${arg}`);
   }
-  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`not a port number: ${port}`);
+  const port = Number(portText);
+  if (!/^\d+$/.test(portText) || port < 1 || port > 65535)
+    throw new Error(`not a port number: "${portText}"`);
   return { port, build };
 }
 
