@@ -12,6 +12,8 @@ import type { MqttClientFactory } from '../ports';
 export function createAppMqttFactory(_config: AppConfig): MqttClientFactory {
   return tlsSocketMqttFactory((o): TlsSocketLike => {
     const socket = TcpSocket.connectTLS({ host: o.host, port: o.port, connectTimeout: o.connectTimeoutMs });
+    // Small packets both ways: send them at once rather than coalescing.
+    socket.once('secureConnect', () => socket.setNoDelay(true));
     return socket;
   });
 }

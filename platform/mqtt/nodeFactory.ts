@@ -19,18 +19,19 @@ export function nodeMqttFactory(opts: NodeMqttOptions = {}): MqttClientFactory {
   return {
     create: (o) => {
       if (!o.secure) throw new Error('plain TCP to the broker is not allowed');
-      const client = new MqttClient(
-        () =>
-          tlsConnect({
-            host: o.host,
-            port: o.port,
-            servername: isIP(o.host) === 0 ? o.host : undefined,
-            ca: opts.ca,
-            lookup: opts.lookup,
-            rejectUnauthorized: true,
-          }),
-        mqttJsOptions(o),
-      );
+      const client = new MqttClient(() => {
+        const socket = tlsConnect({
+          host: o.host,
+          port: o.port,
+          servername: isIP(o.host) === 0 ? o.host : undefined,
+          ca: opts.ca,
+          lookup: opts.lookup,
+          rejectUnauthorized: true,
+        });
+        // Small packets in both directions: no waiting to coalesce them.
+        socket.setNoDelay(true);
+        return socket;
+      }, mqttJsOptions(o));
       return new MqttJsSession(client);
     },
   };

@@ -54,6 +54,8 @@ async function main(): Promise<void> {
   const sockets = new Set<Socket>();
   const track = (server: Server) =>
     server.on('connection', (s: Socket) => {
+      // Replies of a feeder come in pairs; Nagle would hold the second for an ACK.
+      s.setNoDelay(true);
       sockets.add(s);
       s.on('close', () => sockets.delete(s));
     });
