@@ -149,6 +149,21 @@ describeWithProgram(
         undefined,
         { timeout: 10_000, polling: 100 },
       );
+
+      // opened again, the wheel starts on the value shown; cancelling keeps it
+      await page.getByRole('button', { name: '3 份' }).click();
+      await page.waitForFunction(
+        () => {
+          let el = document.querySelector('[data-testid="portion-1"]');
+          while (el && el.scrollHeight <= el.clientHeight) el = el.parentElement;
+          return el !== null && Math.abs(el.scrollTop - 2 * 46) < 1;
+        },
+        undefined,
+        { timeout: 5_000, polling: 50 },
+      );
+      await button('取消').click();
+      await page.getByTestId('portion-wheel').waitFor({ state: 'detached', timeout: 5_000 });
+      await page.getByRole('button', { name: '3 份' }).waitFor({ timeout: 5_000 });
     });
 
     it('keeps only digits when letters are typed into the code field', async () => {
