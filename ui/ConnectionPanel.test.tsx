@@ -95,6 +95,19 @@ describe('device list', () => {
     expect(screen.queryByText(/共 \d+ 个设备/)).toBeNull();
   });
 
+  it.each([
+    [8, 5],
+    [2, 2],
+  ])('with %i devices the box is %i rows high, with the same wording', (count, rows) => {
+    const { c } = renderWithController(<ConnectionPanel />);
+    const many = Array.from({ length: count }, (_, i) =>
+      result(`00:00:00:00:00:${10 + i}`, `Device ${i}`, -40 - i),
+    );
+    act(() => c.set({ _scanResultById: new Map(many.map((r) => [r.id, r])) }));
+    expect(screen.getByText(`共 ${count} 个设备（当前显示5条，可上下滑动查看更多）`)).toBeTruthy();
+    expect(screen.getByTestId('device-list')).toHaveStyle({ height: rows * 62 });
+  });
+
   it('lists the strongest first', () => {
     const { c } = renderWithController(<ConnectionPanel />);
     act(() =>
