@@ -115,8 +115,15 @@ export class MqttJsSession implements MqttSession {
       c.on('connect', onConnect);
       c.on('error', onError);
       c.on('close', onClose);
-      this.started = true;
-      c.connect();
+      try {
+        c.connect();
+        this.started = true;
+      } catch (err) {
+        done({
+          kind: 'transport',
+          error: Object.assign(err instanceof Error ? err : new Error(String(err)), { code: 'EINVAL' }),
+        });
+      }
     });
   }
 

@@ -13,17 +13,21 @@ export interface WebMqttOptions {
 }
 
 export function isLoopbackHost(host: string): boolean {
-  return host === 'localhost' || host === '::1' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host);
+  return host === 'localhost' || /^127(\.\d{1,3}){3}$/.test(host);
 }
 
-/** MQTT over WebSocket for the browser: wss, with the browser's certificate checks. */
+/** The broker's WebSocket address: wss, or ws only towards this machine when allowed. */
+export function webSocketUrl(host: string, w: WebMqttOptions): string {
+  const scheme = w.allowPlainLoopback && isLoopbackHost(host) ? 'ws' : 'wss';
+  return `${scheme}://${host}:${w.port}${w.path}`;
+}
+
+/** MQTT over WebSocket for the browser, with the browser's certificate checks. */
 export function webMqttFactory(w: WebMqttOptions): MqttClientFactory {
   return {
     create: (o) => {
-      const scheme = w.allowPlainLoopback && isLoopbackHost(o.host) ? 'ws' : 'wss';
-      const host = o.host.includes(':') && !o.host.startsWith('[') ? `[${o.host}]` : o.host;
-      const client = connect(`${scheme}://${host}:${w.port}${w.path}`, mqttJsOptions(o));
-      return new MqttJsSession(client);
+      if (!o.secure) throw new Error('plain connections to the broker are not allowed');
+      return new MqttJsSession(connect(webSocketUrl(o.host, w), mqttJsOptions(o)));
     },
   };
 }

@@ -1,4 +1,4 @@
-import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
@@ -7,11 +7,6 @@ import { BrokerEvents, endChild, waitForLine, type TestBroker } from './brokerPr
 import type { TestCerts } from './certs';
 
 const READY_TIMEOUT_MS = 15000;
-
-/** Whether Debian's mosquitto is installed here. */
-export function mosquittoInstalled(): boolean {
-  return spawnSync('mosquitto', ['-h'], { stdio: 'ignore' }).error === undefined;
-}
 
 /** A free TCP port on the loopback host (mosquitto cannot be asked for port 0). */
 export function freePort(): Promise<number> {
@@ -69,21 +64,22 @@ export async function startMosquitto(opts: MosquittoOptions): Promise<TestBroker
     child = spawn('mosquitto', ['-c', confFile], { stdio: ['ignore', 'ignore', 'pipe'] });
     const stderr = child.stderr!;
     trackPackets(stderr, events);
+    // Ready once every listener is announced and the broker says it runs.
+    const pending = new Set([
+      `listen socket on port ${tlsPort}`,
+      ...(wsPort !== null ? [`websockets listen socket on port ${wsPort}`] : []),
+      ' running',
+    ]);
     await waitForLine(
       child,
       stderr,
-      (line) => (line.includes(`Opening ipv4 listen socket on port ${tlsPort}`) ? true : null),
+      (line) => {
+        for (const p of pending) if (line.includes(p)) pending.delete(p);
+        return pending.size === 0 ? true : null;
+      },
       READY_TIMEOUT_MS,
       'mosquitto',
     );
-    // The listener is announced before the accept loop runs; one more log line follows.
-    await waitForLine(
-      child,
-      stderr,
-      (line) => (/running|Opening/.test(line) ? true : null),
-      2000,
-      'mosquitto',
-    ).catch(() => undefined);
   };
   await launch();
   return {
