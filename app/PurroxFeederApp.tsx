@@ -30,6 +30,9 @@ export default function PurroxFeederApp() {
 
 /** Creates the controller once, when the home page first appears. */
 function HomeOnce() {
-  const [controller] = useState(() => new FeederController(createPlatform(), loadAppConfig()));
+  const [controller] = useState(() => {
+    const config = loadAppConfig();
+    return new FeederController(createPlatform(config), config);
+  });
   return <FeederHomePage controller={controller} />;
 }

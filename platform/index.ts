@@ -1,15 +1,21 @@
+import { createBleCentral } from './ble/central';
+import { blePermissions } from './ble/permissions';
 import { asyncStoragePrefs } from './common/asyncStoragePrefs';
 import { appStateLifecycle } from './common/lifecycle';
 import { protectedStore } from './common/protectedStore';
 import { mathRandom, realClock } from './common/realClock';
 import { localTimeFormat } from './common/timeFormat';
-import { createBleCentral } from './ble/central';
-import { blePermissions } from './ble/permissions';
-import { inertFiles, inertPhotos, inertWifi, unreachableBroker } from './inert';
+import { inertFiles, inertPhotos, inertWifi } from './inert';
+import { createAppMqttFactory } from './mqtt/appMqtt';
 import type { Platform } from './ports';
+import type { AppConfig } from '../controller/config';
 
-/** The Android build's adapters. */
-export function createPlatform(): Platform {
+/**
+ * The app's adapters. Where Android and the browser differ, the module has a `.native.ts`
+ * twin that Metro picks for the phone: BLE (react-native-ble-plx on the phone, the feeder
+ * simulator in the browser), permissions, protected storage and the broker transport.
+ */
+export function createPlatform(config: AppConfig): Platform {
   return {
     permissions: blePermissions,
     wifi: inertWifi,
@@ -22,6 +28,6 @@ export function createPlatform(): Platform {
     protectedStore,
     lifecycle: appStateLifecycle,
     ble: createBleCentral(realClock),
-    mqtt: unreachableBroker, // broker adapter: mqtt.js over TLS sockets
+    mqtt: createAppMqttFactory(config),
   };
 }
