@@ -2,6 +2,7 @@ import { DEFAULT_SIM_HOTSPOTS, isTwoPointFourGhz, splitCredentials, type SimHots
 import { SimLink, type LinkHost, type SimFeederLink } from './link';
 import { DEFAULT_SIM_TIMING, type SimTiming } from './timing';
 import type { FeederFaults } from './types';
+import { CODE_EXEMPT_COMMANDS } from '../protocol/vocabulary';
 import type { Clock, Subscription, TimerHandle } from '../platform/ports';
 
 export type { SimFeederLink } from './link';
@@ -18,17 +19,7 @@ export const DEFAULT_FEEDER_ID = 'C4:DE:E2:12:3A:7F';
 export const SIM_WIFI_ADDRESS = '192.168.31.57';
 
 /** Commands a link may use before it has authenticated. */
-export const OPEN_COMMANDS: readonly string[] = [
-  'AUTH',
-  'PING',
-  'FW',
-  'VER',
-  'FWVER',
-  'VERSION',
-  'MQSTAT',
-  'MSTAT',
-  'FEEDSTAT',
-];
+export const OPEN_COMMANDS: readonly string[] = ['AUTH', ...CODE_EXEMPT_COMMANDS];
 
 export type SimMotorState = 'idle' | 'forward' | 'reverse' | 'feeding';
 
