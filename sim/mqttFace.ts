@@ -18,6 +18,9 @@ export interface MqttFaceOptions {
   keepaliveSeconds?: number;
 }
 
+/** Bound on waiting for the broker to confirm the face's subscriptions. */
+const ECHO_TIMEOUT_MS = 5000;
+
 /** The reply to an envelope whose code is missing or wrong. */
 export const BAD_CODE_REPLY = 'AUTH_FAIL';
 
@@ -74,11 +77,11 @@ export class FeederMqttFace {
       await session.disconnect();
       throw new Error(`broker refused the feeder: ${outcome.returnCode ?? 'unknown'}`);
     }
-    face.attach();
+    await face.attach();
     return face;
   }
 
-  private attach(): void {
+  private async attach(): Promise<void> {
     const link = this.sim.openLink({ trusted: true });
     this.link = link;
     this.subs.push(
@@ -91,7 +94,25 @@ export class FeederMqttFace {
     const reconnected = this.session.onReconnected?.(() => this.announce());
     if (reconnected) this.subs.push(reconnected);
     this.session.subscribe(this.cmdTopic);
+    // Our own retained flag coming back shows the command subscription is in place.
+    const echoed = this.ownFlagEchoed();
+    this.session.subscribe(this.onlineTopic);
     this.announce();
+    await echoed;
+  }
+
+  private ownFlagEchoed(): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(done, ECHO_TIMEOUT_MS);
+      const sub = this.session.onMessages((batch) => {
+        if (batch.some((m) => m.topic === this.onlineTopic)) done();
+      });
+      function done() {
+        clearTimeout(timer);
+        sub.cancel();
+        resolve();
+      }
+    });
   }
 
   private announce(): void {

@@ -236,7 +236,10 @@ describeEachBroker('remote control over a TLS broker', (start) => {
     const connected = async () => {
       const hh = await app();
       obs = await observer(broker, certs);
+      broker.events.clear();
       await hh.c._ensureMqttConnected();
+      // SUBSCRIBE is not awaited by the app; messages sent before it lands would be lost.
+      await appSubscribed(ONLINE);
       return hh;
     };
 
