@@ -195,9 +195,7 @@ describeEachBroker('remote control over a TLS broker', (start) => {
       expect(c.s._deviceOnline).toBe(true);
       broker.pause();
       try {
-        const t0 = Date.now();
         await untilState(c, (s) => !s._deviceOnline, 1.5 * keepaliveSeconds * 1000 + 1500, 'offline');
-        console.log(`frozen broker noticed after ${Date.now() - t0} ms (keep-alive ${keepaliveSeconds} s)`);
       } finally {
         broker.resume();
       }
