@@ -1,0 +1,143 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { describeWithProgram } from './support/binaries';
+import type { TestBroker } from './support/brokerProcess';
+import { findChromium, launchChromium, type LaunchedBrowser } from './support/browser';
+import { makeTestCerts } from './support/certs';
+import { startEmbeddedBroker } from './support/embeddedBroker';
+import { serveStatic, type StaticServer } from './support/staticServer';
+import { ROOT } from './support/webBuild';
+import { realClock } from '../../platform/common/realClock';
+import { nodeMqttFactory } from '../../platform/mqtt/nodeFactory';
+import { DEFAULT_FEEDER_CODE, DEFAULT_FEEDER_ID, FeederSimulator } from '../../sim/feeder';
+import { FeederMqttFace } from '../../sim/mqttFace';
+
+const BUILD_TIMEOUT_MS = 10 * 60_000;
+
+/** Resolves once the simulated feeder has taken `command`; bounded. */
+function untilReceived(sim: FeederSimulator, command: string, timeoutMs: number): Promise<void> {
+  if (sim.received.includes(command)) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      sub.cancel();
+      reject(new Error(`the feeder did not get ${command} within ${timeoutMs} ms`));
+    }, timeoutMs);
+    const sub = sim.onChange(() => {
+      if (!sim.received.includes(command)) return;
+      clearTimeout(timer);
+      sub.cancel();
+      resolve();
+    });
+  });
+}
+
+/** Resolves once the simulated motor is in `state`; bounded. */
+function untilMotor(sim: FeederSimulator, state: FeederSimulator['motor'], timeoutMs: number): Promise<void> {
+  if (sim.motor === state) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      sub.cancel();
+      reject(new Error(`the feeder motor did not become ${state} within ${timeoutMs} ms`));
+    }, timeoutMs);
+    const sub = sim.onChange(() => {
+      if (sim.motor !== state) return;
+      clearTimeout(timer);
+      sub.cancel();
+      resolve();
+    });
+  });
+}
+
+describeWithProgram(
+  findChromium(),
+  'remote control from the browser',
+  'apt-get install -y chromium',
+  (chromiumPath) => {
+    let broker: TestBroker;
+    let sim: FeederSimulator;
+    let face: FeederMqttFace;
+    let site: StaticServer;
+    let browser: LaunchedBrowser;
+    let page: Page;
+
+    beforeAll(async () => {
+      const certs = makeTestCerts();
+      broker = await startEmbeddedBroker({ certFile: certs.certFile, keyFile: certs.keyFile, wsPort: 0 });
+      // A web build for this broker: WebSocket on the loopback host, the feeder's code selecting its key.
+      const work = mkdtempSync(join(tmpdir(), 'e2e-remote-'));
+      const config = join(work, 'broker.config.json');
+      writeFileSync(
+        config,
+        JSON.stringify({
+          host: '127.0.0.1',
+          ports: [broker.tlsPort, broker.tlsPort],
+          instanceId: 'e2e-local-broker000',
+          accessKeyId: 'E2Elocalbrokeraccesskey00',
+          webSocketPort: broker.wsPort,
+          webSocketPath: '/mqtt',
+          codeToKey: { [DEFAULT_FEEDER_CODE]: DEFAULT_FEEDER_ID },
+        }),
+      );
+      const out = join(work, 'web');
+      const cache = join(work, 'tmp');
+      mkdirSync(cache);
+      execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+        cwd: ROOT,
+        stdio: ['ignore', 'ignore', 'inherit'],
+        // A private temp dir gives Metro a fresh cache: the inlined config is part of cached transforms.
+        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', BROKER_CONFIG: config, TMPDIR: cache },
+        timeout: BUILD_TIMEOUT_MS,
+      });
+
+      sim = new FeederSimulator({ clock: realClock, timing: { feedPerPortionMs: 100 } });
+      face = await FeederMqttFace.start({
+        sim,
+        mqtt: nodeMqttFactory({ ca: certs.caPem }),
+        host: 'localhost',
+        port: broker.tlsPort,
+        clientId: 'feeder-123a7f',
+        username: 'feeder',
+        password: 'feeder',
+      });
+      site = await serveStatic(out);
+      browser = await launchChromium(chromiumPath);
+      page = await browser.browser.newPage({ viewport: { width: 412, height: 915 } });
+      await page.goto(site.url);
+      await page.getByText('1) 喂食控制').waitFor({ timeout: 20_000 });
+    }, BUILD_TIMEOUT_MS + 60_000);
+
+    afterAll(async () => {
+      await page?.close();
+      await browser?.close();
+      await site?.close();
+      await face?.stop();
+      await broker?.stop();
+    });
+
+    it('feeds in 网络控制: the feeder on the broker gets the command and the remote pill shows 在线', async () => {
+      const button = (name: string) => page.getByRole('button', { name, exact: true });
+      await page.getByRole('tab', { name: '设置' }).click();
+      await button('连接管理').click();
+      const code = page.getByTestId('auth-code');
+      await code.fill('');
+      await code.pressSequentially(DEFAULT_FEEDER_CODE);
+      await page.getByRole('tab', { name: '主页' }).click();
+      await button('蓝牙控制').click();
+      // The app starts in the remote mode; choosing it again after BLE opens the broker session.
+      await button('网络控制').click();
+      await page.getByText('远程: 在线').waitFor({ timeout: 15_000 });
+      await button('喂一份').click();
+      await untilReceived(sim, 'FEED:1', 15_000);
+      // The feeder's replies come back over the broker while the feed runs to its end.
+      await untilMotor(sim, 'idle', 10_000);
+      await page.getByText('远程: 在线').waitFor({ timeout: 5_000 });
+      expect(sim.portionsFed).toBe(1);
+      expect(sim.received).toEqual(['FEED:1']);
+    });
+  },
+);
