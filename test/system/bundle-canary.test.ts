@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -57,11 +57,13 @@ describe('the broker secret stays out of the app', () => {
     'keeps it out of the %s bundle',
     (platform, carriesConfig) => {
       const out = join(work, platform);
-      // --clear: the inlined config is part of cached transforms.
-      execFileSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', out, '--clear'], {
+      // A private temp dir gives Metro a fresh cache: the inlined config is part of cached transforms.
+      const cache = join(work, `tmp-${platform}`);
+      mkdirSync(cache);
+      execFileSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', out], {
         cwd: ROOT,
         stdio: ['ignore', 'ignore', 'inherit'],
-        env,
+        env: { ...env, TMPDIR: cache },
         timeout: BUILD_TIMEOUT_MS,
       });
       expect(bundleContains(out, canary)).toEqual([]);
