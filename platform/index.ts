@@ -1,4 +1,4 @@
-import { createBleCentral } from './ble/central';
+import { connectDemoFeeder, createBleCentral } from './ble/central';
 import { blePermissions } from './ble/permissions';
 import { asyncStoragePrefs } from './common/asyncStoragePrefs';
 import { appStateLifecycle } from './common/lifecycle';
@@ -16,6 +16,9 @@ import type { AppConfig } from '../controller/config';
  * simulator in the browser), permissions, protected storage and the broker transport.
  */
 export function createPlatform(config: AppConfig): Platform {
+  const ble = createBleCentral(realClock);
+  const mqtt = createAppMqttFactory(config);
+  connectDemoFeeder(config, mqtt);
   return {
     permissions: blePermissions,
     wifi: inertWifi,
@@ -27,7 +30,7 @@ export function createPlatform(config: AppConfig): Platform {
     prefs: asyncStoragePrefs,
     protectedStore,
     lifecycle: appStateLifecycle,
-    ble: createBleCentral(realClock),
-    mqtt: createAppMqttFactory(config),
+    ble,
+    mqtt,
   };
 }

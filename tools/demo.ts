@@ -7,14 +7,17 @@
  *   npm run demo -- --no-build      serve the last build again
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { startDemoBroker } from './broker';
 import { DEMO_FEEDER_CODE } from '../sim/demoBle';
 import { serveStatic, type StaticServer } from '../test/system/support/staticServer';
 
 const ROOT = resolve(__dirname, '..');
 const OUT_DIR = join(ROOT, 'dist', 'web');
+/** The demo build talks to the embedded broker started below. */
+const DEMO_BROKER_CONFIG = join(ROOT, 'tools', 'demo.broker.config.json');
 export const DEFAULT_PORT = 8088;
 
 interface Options {
@@ -40,10 +43,19 @@ function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): Options {
 
 function buildWeb(): void {
   console.log('Building the web app (expo export)...');
+  const cache = join(ROOT, 'dist', '.metro-demo');
+  mkdirSync(cache, { recursive: true });
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', OUT_DIR], {
     cwd: ROOT,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1' },
+    // Broker settings are baked in at build time; a cache of its own keeps another
+    // build's settings out of this one.
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      BROKER_CONFIG: DEMO_BROKER_CONFIG,
+      TMPDIR: cache,
+    },
   });
 }
 
@@ -54,7 +66,12 @@ async function main(): Promise<void> {
   const opts = parseArgs(process.argv.slice(2), process.env);
   if (opts.build || !existsSync(join(OUT_DIR, 'index.html'))) buildWeb();
 
-  // Remote channel: the embedded broker for the demo starts here, before the site.
+  const brokerPorts = JSON.parse(readFileSync(DEMO_BROKER_CONFIG, 'utf8')) as {
+    ports: [number, number];
+    webSocketPort: number;
+  };
+  const broker = await startDemoBroker({ tlsPort: brokerPorts.ports[0], wsPort: brokerPorts.webSocketPort });
+  stops.push(() => broker.stop());
 
   let site: StaticServer;
   try {
@@ -69,6 +86,9 @@ async function main(): Promise<void> {
   console.log('');
   console.log(`  Feeder demo:           ${site.url}`);
   console.log(`  Simulated feeder code: ${DEMO_FEEDER_CODE}`);
+  console.log(
+    `  Embedded broker:       mqtts://127.0.0.1:${broker.tlsPort}, ws://127.0.0.1:${broker.wsPort}`,
+  );
   console.log('');
   console.log('  设置 → 连接管理 → 扫描设备 → 连接, then enter the code and press 认证.');
   console.log('  Ctrl+C stops the demo.');

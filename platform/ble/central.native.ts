@@ -9,6 +9,7 @@ import {
 
 import { toScanResult } from './scanList';
 import { turnOnAdapter } from './turnOn.native';
+import type { AppConfig } from '../../controller/config';
 import type {
   AdapterState,
   BleCentral,
@@ -16,6 +17,7 @@ import type {
   GattCharacteristic,
   GattService,
   LinkState,
+  MqttClientFactory,
   ScanResult,
   Subscription,
 } from '../ports';
@@ -278,3 +280,6 @@ class PlxCentral implements BleCentral {
 export function createBleCentral(clock: Clock): BleCentral {
   return new PlxCentral(clock);
 }
+
+/** A phone talks to real feeders only; there is no simulated one to connect. */
+export function connectDemoFeeder(_config: AppConfig, _mqtt: MqttClientFactory): void {}

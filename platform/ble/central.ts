@@ -1,5 +1,8 @@
+import type { AppConfig } from '../../controller/config';
+import { joinDemoBroker } from '../../sim/demoBroker';
 import { createDemoBle } from '../../sim/demoBle';
-import type { BleCentral, Clock } from '../ports';
+import type { FeederSimulator } from '../../sim/feeder';
+import type { BleCentral, Clock, MqttClientFactory } from '../ports';
 
 /** What the browser console (and the browser tests) can do to the demo feeder. */
 export interface FeederDemoHandle {
@@ -10,7 +13,15 @@ export interface FeederDemoHandle {
 /** The browser has no radio: the demo feeder and a few neighbours are simulated. */
 export function createBleCentral(clock: Clock): BleCentral {
   const demo = createDemoBle(clock);
+  demoFeeder = demo.feeder;
   const handle: FeederDemoHandle = { dropLink: () => demo.ble.dropLink(demo.feeder.id) };
   (globalThis as { feederDemo?: FeederDemoHandle }).feederDemo = handle;
   return demo.ble;
+}
+
+let demoFeeder: FeederSimulator | null = null;
+
+/** The simulated feeder also joins the broker this build is configured for, so 网络控制 works too. */
+export function connectDemoFeeder(config: AppConfig, mqtt: MqttClientFactory): void {
+  if (demoFeeder) void joinDemoBroker(demoFeeder, config, mqtt);
 }
