@@ -8,13 +8,20 @@ import type { BleCentral, Clock, MqttClientFactory } from '../ports';
 export interface FeederDemoHandle {
   /** The feeder drops the BLE link, as when it loses power. */
   dropLink(): void;
+  /** Feed and motor commands the feeder has taken, over either channel (never the code). */
+  motorCommands(): string[];
 }
+
+const MOTOR_COMMAND = /^(FEED:|MOTOR:|MSTOP$)/;
 
 /** The browser has no radio: the demo feeder and a few neighbours are simulated. */
 export function createBleCentral(clock: Clock): BleCentral {
   const demo = createDemoBle(clock);
   demoFeeder = demo.feeder;
-  const handle: FeederDemoHandle = { dropLink: () => demo.ble.dropLink(demo.feeder.id) };
+  const handle: FeederDemoHandle = {
+    dropLink: () => demo.ble.dropLink(demo.feeder.id),
+    motorCommands: () => demo.feeder.received.filter((cmd) => MOTOR_COMMAND.test(cmd)),
+  };
   (globalThis as { feederDemo?: FeederDemoHandle }).feederDemo = handle;
   return demo.ble;
 }
