@@ -21,7 +21,6 @@ import type { Platform, ScanResult } from '../platform/ports';
 import * as profile from '../profile/profile';
 import { _handleStatus, _onDeviceNotification, _onDeviceReplyLine } from '../protocol/handleStatus';
 import { shouldLogRawDeviceMessage } from '../protocol/rawFilter';
-import { decodeUtf8 } from './utf8';
 import * as provisioning from '../provisioning/flow';
 import * as commands from '../remote/commands';
 import * as session from '../remote/session';
@@ -201,7 +200,6 @@ export class FeederController implements Ctl {
   _handleStatus = (reply: string) => _handleStatus(this, reply);
   _onDeviceReplyLine = (text: string) => _onDeviceReplyLine(this, text);
   _onDeviceNotification = (bytes: Uint8Array) => _onDeviceNotification(this, bytes);
-  _decodeReplyBytes = (bytes: Uint8Array) => decodeUtf8(bytes);
 
   // ------------------------------------------------------------ BLE scanning
   _requestBlePermissions = () => scan._requestBlePermissions(this);

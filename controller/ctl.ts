@@ -62,8 +62,6 @@ export interface Ctl {
   _onDeviceReplyLine(text: string): void;
   /** A BLE notification's bytes: lenient UTF-8, then `_onDeviceReplyLine`. */
   _onDeviceNotification(bytes: Uint8Array): void;
-  /** Reply bytes to text: UTF-8, malformed sequences as U+FFFD (both channels). */
-  _decodeReplyBytes(bytes: Uint8Array): string;
 
   // BLE scanning
   _requestBlePermissions(): Promise<boolean>;

@@ -58,17 +58,5 @@ export const REFUSAL_REPLIES = [
 
 export type RefusalWord = (typeof REFUSAL_REPLIES)[number];
 
-/** Commands the broker channel lets through without a verification code. */
-export const CODE_EXEMPT_COMMANDS = [
-  'PING',
-  'FW',
-  'VER',
-  'FWVER',
-  'VERSION',
-  'MQSTAT',
-  'MSTAT',
-  'FEEDSTAT',
-] as const;
-
 /** The reason mark of "WIFI_FAIL:" and "WIFI_OFF:": reason 2, the hotspot refused the password. */
 export const WIFI_REASON_2_MARK = ':R=2';

@@ -1,4 +1,5 @@
 import { sanitizeAuthCode } from '../controller/identifiers';
+import { decodeUtf8 } from '../controller/utf8';
 import type { Ctl } from '../controller/ctl';
 import { ControlMode } from '../controller/state';
 import type { MqttMessage } from '../platform/ports';
@@ -6,8 +7,18 @@ import { envelope, envelopeBytes, parseOnlineFlag } from './payload';
 
 export const NET_STATUS_PERIOD_MS = 5000;
 
-/** Commands the feeder answers without a verification code (whole words, any case). */
-const EXEMPT_COMMANDS = new Set(['PING', 'FW', 'VER', 'FWVER', 'VERSION', 'MQSTAT', 'MSTAT', 'FEEDSTAT']);
+/** Commands the broker channel lets through without a verification code. */
+export const CODE_EXEMPT_COMMANDS = [
+  'PING',
+  'FW',
+  'VER',
+  'FWVER',
+  'VERSION',
+  'MQSTAT',
+  'MSTAT',
+  'FEEDSTAT',
+] as const;
+const EXEMPT_COMMANDS = new Set<string>(CODE_EXEMPT_COMMANDS);
 
 /** True when the command needs the six-digit code in its envelope. */
 export function _networkCommandRequiresCode(command: string): boolean {
@@ -41,7 +52,7 @@ export async function _sendNetworkCommand(c: Ctl, command: string): Promise<bool
 
 /** The stream handler: every message of a batch, in order. */
 export function _onMqttMessages(c: Ctl, batch: readonly MqttMessage[]): void {
-  for (const m of batch) c._handleMqttPacket(m.topic, c._decodeReplyBytes(m.payload));
+  for (const m of batch) c._handleMqttPacket(m.topic, decodeUtf8(m.payload));
 }
 
 /** Applies one broker message by its topic; other topics (an earlier key's) are ignored. */
