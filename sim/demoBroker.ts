@@ -21,7 +21,8 @@ export async function joinDemoBroker(
       mqtt,
       host: config.broker.host,
       port: config.broker.ports[0],
-      clientId: `feeder-${deriveMqttDeviceKey(sim.id)}`,
+      // Its own client id: a feeder simulator run beside it (tools, tests) keeps "feeder-<key>".
+      clientId: `browser-feeder-${deriveMqttDeviceKey(sim.id)}`,
       username: 'demo-feeder',
       password: 'demo-feeder',
     });
