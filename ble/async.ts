@@ -1,11 +1,5 @@
 import type { Clock } from '../platform/ports';
 
-/** The text a failure shows in the log. */
-export function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message || e.name;
-  return String(e);
-}
-
 export class StepTimeoutError extends Error {
   constructor(step: string, ms: number) {
     super(`${step}超时(${ms}ms)`);

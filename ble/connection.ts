@@ -1,4 +1,5 @@
-import { attempt, errorText, StepTimeoutError, withTimeout } from './async';
+import { attempt, StepTimeoutError, withTimeout } from './async';
+import { errorText } from '../controller/errors';
 import { COMMAND_CHAR_UUID, FEEDER_SERVICE_UUID, REPLY_CHAR_UUID, sameUuid } from './gatt';
 import {
   CANCEL_CONNECTION_TIMEOUT_MS,

@@ -1,4 +1,5 @@
-import { attempt, errorText, withTimeout } from './async';
+import { attempt, withTimeout } from './async';
+import { errorText } from '../controller/errors';
 import {
   MANUAL_SCAN_MS,
   PERMISSION_REQUEST_TIMEOUT_MS,

@@ -1,4 +1,5 @@
 import type { Ctl } from '../controller/ctl';
+import { errorText } from '../controller/errors';
 import { ControlMode, MotorUiState } from '../controller/state';
 
 export const MIN_PORTIONS = 1;
@@ -11,10 +12,6 @@ const NOT_BOUND = '未绑定远程设备，请先蓝牙连接一次设备';
 export function clampPortions(n: number): number {
   if (!Number.isFinite(n)) return MIN_PORTIONS;
   return Math.min(MAX_PORTIONS, Math.max(MIN_PORTIONS, Math.trunc(n)));
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /**

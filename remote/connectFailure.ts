@@ -1,11 +1,8 @@
-/** Texts and codes that mean the broker's name could not be looked up (Android, Node, Dart-style). */
+import { errorText } from '../controller/errors';
+
+/** Texts and codes that mean the broker's name could not be looked up (as phones and Node report them). */
 const LOOKUP_TEXTS = ['No address associated with hostname', 'Failed host lookup'];
 const LOOKUP_CODES = ['ENOTFOUND', 'EAI_AGAIN', 'EAI_NONAME', 'EAI_NODATA', 'EAI_FAIL'];
-
-export function errorText(err: unknown): string {
-  if (err instanceof Error) return err.message || err.name;
-  return String(err);
-}
 
 /** Whether an opening failed on the name lookup, judged by its text or its code. */
 export function isLookupFailure(err: unknown): boolean {

@@ -1,7 +1,8 @@
 import type { Ctl, SendOptions } from '../controller/ctl';
 import type { MqttSession, Subscription } from '../platform/ports';
 import { _onMqttMessages } from './commands';
-import { connectFailureLine, DNS_HINT, errorText, isLookupFailure } from './connectFailure';
+import { connectFailureLine, DNS_HINT, isLookupFailure } from './connectFailure';
+import { errorText } from '../controller/errors';
 import { brokerEndpoints, endpointOptions, type BrokerEndpoint } from './endpoints';
 
 export const NO_KEY_LINE = '未识别到设备标识，请先蓝牙连接一次设备';
