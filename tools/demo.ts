@@ -6,15 +6,14 @@
  *   npm run demo -- --port 9000     another port (or PORT=9000)
  *   npm run demo -- --no-build      serve the last build again
  */
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { startDemoBroker } from './broker';
+import { buildCache, exportApp, ROOT } from './exportApp';
 import { DEMO_FEEDER_CODE } from '../sim/demoBle';
 import { serveStatic, type StaticServer } from '../test/system/support/staticServer';
 
-const ROOT = resolve(__dirname, '..');
 const OUT_DIR = join(ROOT, 'dist', 'web');
 /** The demo build talks to the embedded broker started below. */
 const DEMO_BROKER_CONFIG = join(ROOT, 'tools', 'demo.broker.config.json');
@@ -43,19 +42,12 @@ function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): Options {
 
 function buildWeb(): void {
   console.log('Building the web app (expo export)...');
-  const cache = join(ROOT, 'dist', '.metro-demo');
-  mkdirSync(cache, { recursive: true });
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', OUT_DIR], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    // Broker settings are baked in at build time; a cache of its own keeps another
-    // build's settings out of this one.
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      BROKER_CONFIG: DEMO_BROKER_CONFIG,
-      TMPDIR: cache,
-    },
+  exportApp({
+    platform: 'web',
+    outDir: OUT_DIR,
+    brokerConfig: DEMO_BROKER_CONFIG,
+    cacheDir: buildCache('demo'),
+    verbose: true,
   });
 }
 

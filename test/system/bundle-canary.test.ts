@@ -1,11 +1,12 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ROOT } from './support/webBuild';
 import { buildMqttPassword, mqttClientId } from '../../remote/password';
 import { DEFAULT_BROKER } from '../../controller/config';
+import { exportApp } from '../../tools/exportApp';
 
 const BUILD_TIMEOUT_MS = 10 * 60_000;
 
@@ -50,22 +51,14 @@ describe('the broker secret stays out of the app', () => {
   });
 
   // The web build inlines the app config into the bundle; Android reads it natively.
-  it.each([
+  it.each<['web' | 'android', boolean]>([
     ['web', true],
     ['android', false],
   ])(
     'keeps it out of the %s bundle',
     (platform, carriesConfig) => {
       const out = join(work, platform);
-      // A private temp dir gives Metro a fresh cache: the inlined config is part of cached transforms.
-      const cache = join(work, `tmp-${platform}`);
-      mkdirSync(cache);
-      execFileSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', out], {
-        cwd: ROOT,
-        stdio: ['ignore', 'ignore', 'inherit'],
-        env: { ...env, TMPDIR: cache },
-        timeout: BUILD_TIMEOUT_MS,
-      });
+      exportApp({ platform, outDir: out, brokerConfig: configFile, cacheDir: join(work, `tmp-${platform}`) });
       expect(bundleContains(out, canary)).toEqual([]);
       if (carriesConfig) expect(bundleContains(out, password).length).toBeGreaterThan(0);
     },

@@ -1,5 +1,4 @@
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -11,11 +10,11 @@ import { findChromium, launchChromium, type LaunchedBrowser } from './support/br
 import { makeTestCerts } from './support/certs';
 import { startEmbeddedBroker } from './support/embeddedBroker';
 import { serveStatic, type StaticServer } from './support/staticServer';
-import { ROOT } from './support/webBuild';
 import { realClock } from '../../platform/common/realClock';
 import { nodeMqttFactory } from '../../platform/mqtt/nodeFactory';
 import { DEFAULT_FEEDER_CODE, DEFAULT_FEEDER_ID, FeederSimulator } from '../../sim/feeder';
 import { FeederMqttFace } from '../../sim/mqttFace';
+import { exportApp } from '../../tools/exportApp';
 
 const BUILD_TIMEOUT_MS = 10 * 60_000;
 
@@ -84,15 +83,7 @@ describeWithProgram(
         }),
       );
       const out = join(work, 'web');
-      const cache = join(work, 'tmp');
-      mkdirSync(cache);
-      execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
-        cwd: ROOT,
-        stdio: ['ignore', 'ignore', 'inherit'],
-        // A private temp dir gives Metro a fresh cache: the inlined config is part of cached transforms.
-        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', BROKER_CONFIG: config, TMPDIR: cache },
-        timeout: BUILD_TIMEOUT_MS,
-      });
+      exportApp({ platform: 'web', outDir: out, brokerConfig: config, cacheDir: join(work, 'tmp') });
 
       sim = new FeederSimulator({ clock: realClock, timing: { feedPerPortionMs: 100 } });
       face = await FeederMqttFace.start({
