@@ -46,6 +46,23 @@ export interface TestBroker {
   stop(): Promise<void>;
 }
 
+/** Freeze, thaw, restart and stop of a broker child process that `launch` (re)starts. */
+export function processControls(
+  child: () => ChildProcess,
+  launch: () => Promise<unknown>,
+): Pick<TestBroker, 'pause' | 'resume' | 'restart' | 'stop'> {
+  return {
+    pause: () => void child().kill('SIGSTOP'),
+    resume: () => void child().kill('SIGCONT'),
+    restart: async (whileDown) => {
+      await endChild(child());
+      await whileDown?.();
+      await launch();
+    },
+    stop: () => endChild(child()),
+  };
+}
+
 /** Ends a child: SIGTERM, then SIGKILL if it lingers; resolves once it has exited. */
 export function endChild(child: ChildProcess, graceMs = 2000): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();

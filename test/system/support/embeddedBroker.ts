@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
 import type { AedesServerConfig } from './aedesServer';
-import { BrokerEvents, endChild, waitForLine, type TestBroker } from './brokerProcess';
+import { BrokerEvents, processControls, waitForLine, type TestBroker } from './brokerProcess';
 
 const SERVER = join(__dirname, 'aedesServer.ts');
 const READY_TIMEOUT_MS = 15000;
@@ -71,14 +71,7 @@ export async function startEmbeddedBroker(opts: EmbeddedBrokerOptions): Promise<
     tlsPort: ports.tlsPort,
     wsPort: ports.wsPort,
     events,
-    pause: () => void child.kill('SIGSTOP'),
-    resume: () => void child.kill('SIGCONT'),
-    restart: async (whileDown) => {
-      await endChild(child);
-      await whileDown?.();
-      await launch();
-    },
-    stop: () => endChild(child),
+    ...processControls(() => child, launch),
   };
 }
 

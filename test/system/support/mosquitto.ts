@@ -3,7 +3,7 @@ import { chmodSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
-import { BrokerEvents, endChild, waitForLine, type TestBroker } from './brokerProcess';
+import { BrokerEvents, processControls, waitForLine, type TestBroker } from './brokerProcess';
 import type { TestCerts } from './certs';
 
 const READY_TIMEOUT_MS = 15000;
@@ -88,14 +88,7 @@ export async function startMosquitto(opts: MosquittoOptions): Promise<TestBroker
     tlsPort,
     wsPort,
     events,
-    pause: () => void child.kill('SIGSTOP'),
-    resume: () => void child.kill('SIGCONT'),
-    restart: async (whileDown) => {
-      await endChild(child);
-      await whileDown?.();
-      await launch();
-    },
-    stop: () => endChild(child),
+    ...processControls(() => child, launch),
   };
 }
 
