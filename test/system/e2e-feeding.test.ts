@@ -27,6 +27,19 @@ function backgroundOf(button: Locator): Promise<string> {
   });
 }
 
+/** Resolves once the wheel's list has come to rest with "3 份" in the centre; bounded. */
+async function untilWheelRestsOnThird(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      let el = document.querySelector('[data-testid="portion-1"]');
+      while (el && el.scrollHeight <= el.clientHeight) el = el.parentElement;
+      return el !== null && Math.abs(el.scrollTop - 2 * 46) < 1;
+    },
+    undefined,
+    { timeout: 5_000, polling: 50 },
+  );
+}
+
 async function untilBackground(page: Page, button: Locator, colour: string, timeout: number): Promise<void> {
   const handle = await button.elementHandle({ timeout });
   await page.waitForFunction(
@@ -130,15 +143,7 @@ describeWithProgram(
         { timeout: 5_000, polling: 50 },
       );
       // ...and comes to rest exactly on it
-      await page.waitForFunction(
-        () => {
-          let el = document.querySelector('[data-testid="portion-1"]');
-          while (el && el.scrollHeight <= el.clientHeight) el = el.parentElement;
-          return el !== null && Math.abs(el.scrollTop - 2 * 46) < 1;
-        },
-        undefined,
-        { timeout: 5_000, polling: 50 },
-      );
+      await untilWheelRestsOnThird(page);
       await button('确定').click();
       await page.getByRole('button', { name: '3 份' }).waitFor({ timeout: 5_000 });
       await untilBackground(page, button('喂一份'), NORMAL, 20_000);
@@ -152,15 +157,7 @@ describeWithProgram(
 
       // opened again, the wheel starts on the value shown; cancelling keeps it
       await page.getByRole('button', { name: '3 份' }).click();
-      await page.waitForFunction(
-        () => {
-          let el = document.querySelector('[data-testid="portion-1"]');
-          while (el && el.scrollHeight <= el.clientHeight) el = el.parentElement;
-          return el !== null && Math.abs(el.scrollTop - 2 * 46) < 1;
-        },
-        undefined,
-        { timeout: 5_000, polling: 50 },
-      );
+      await untilWheelRestsOnThird(page);
       await button('取消').click();
       await page.getByTestId('portion-wheel').waitFor({ state: 'detached', timeout: 5_000 });
       await page.getByRole('button', { name: '3 份' }).waitFor({ timeout: 5_000 });
