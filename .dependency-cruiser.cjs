@@ -16,9 +16,25 @@ module.exports = {
       from: { path: `^${name}/` },
       to: {
         path: `^(${subsystems.filter((s) => s !== name).join('|')})/`,
+        // the pure command builders are the one place command text is made, for every sender
+        pathNot: '^protocol/commands\\.ts$',
         dependencyTypesNot: ['type-only'],
       },
     })),
+    {
+      name: 'ui-pages-stay-apart',
+      comment: 'The home and settings pages share pieces through ui/components, never each other.',
+      severity: 'error',
+      from: { path: '^ui/(home|settings)/' },
+      to: { path: '^ui/(home|settings)/', pathNot: '^ui/$1/' },
+    },
+    {
+      name: 'ui-components-are-shared',
+      comment: 'Shared components know no page.',
+      severity: 'error',
+      from: { path: '^ui/components/' },
+      to: { path: '^ui/(home|settings)/' },
+    },
     {
       name: 'logic-is-platform-free',
       comment: 'Plain .ts logic outside platform/ and app/ never imports react-native or expo.',

@@ -8,7 +8,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import { DEFAULT_BROKER, type BrokerConfig } from './controller/config';
-import { buildMqttPassword, mqttClientId } from './remote/password';
+import { buildMqttPasswordFromSecret, mqttClientId } from './remote/password';
 
 interface BrokerFile {
   host?: string;
@@ -74,7 +74,7 @@ export function loadBrokerConfig(file: BrokerFile = readBrokerFile()): BrokerCon
     ports: [port(ports[0], 'ports[0]'), port(ports[1], 'ports[1]')],
     instanceId: text(file.instanceId, 'instanceId', d.instanceId),
     accessKeyId: text(file.accessKeyId, 'accessKeyId', d.accessKeyId),
-    password: secret === '' ? '' : buildMqttPassword(secret, mqttClientId(parts)),
+    password: secret === '' ? '' : buildMqttPasswordFromSecret(secret, mqttClientId(parts)),
     ...parts,
     webSocketPort: port(file.webSocketPort ?? d.webSocketPort, 'webSocketPort'),
     webSocketPath: text(file.webSocketPath, 'webSocketPath', d.webSocketPath),

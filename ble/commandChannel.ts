@@ -23,26 +23,26 @@ function currentMtu(c: Ctl, deviceId: string): number {
 
 /** Bytes one write may carry right now. */
 export function payloadLimit(c: Ctl): number {
-  const device = c.s._device;
+  const device = c.s.device;
   if (!device) return MIN_PAYLOAD;
   return Math.min(MAX_PAYLOAD, Math.max(MIN_PAYLOAD, currentMtu(c, device.id) - 3));
 }
 
 /** The one BLE write path: one command, one write, logged with its secrets masked. */
-export async function _sendCommand(c: Ctl, command: string, opts: SendOptions = {}): Promise<boolean> {
+export async function sendCommand(c: Ctl, command: string, opts: SendOptions = {}): Promise<boolean> {
   const silent = opts.silent ?? false;
   const shown = maskCommandForLog(command);
   const log = (text: string) => {
-    if (!silent) c._appendLog(text);
+    if (!silent) c.appendLog(text);
   };
-  const ch = c.s._writeChar;
+  const ch = c.s.writeChar;
   if (!ch) {
     log('指令通道未就绪: ' + shown);
     return false;
   }
   const bytes = encodeUtf8(command);
   let limit = payloadLimit(c);
-  const device = c.s._device;
+  const device = c.s.device;
   if (bytes.length > limit && device) {
     try {
       await withTimeout(
@@ -58,7 +58,7 @@ export async function _sendCommand(c: Ctl, command: string, opts: SendOptions = 
   }
   if (bytes.length > limit) {
     log(`发送失败(${shown}): 长度${bytes.length}超出BLE单包上限${limit}`);
-    if (!silent && c.mounted) c._showTip(`蓝牙数据包过小（上限${limit}字节），请重连设备后重试`);
+    if (!silent && c.mounted) c.showTip(`蓝牙数据包过小（上限${limit}字节），请重连设备后重试`);
     return false;
   }
   const withoutResponse = ch.canWriteWithoutResponse && bytes.length <= MAX_WITHOUT_RESPONSE_BYTES;

@@ -15,13 +15,14 @@ import {
 import type { Ctl } from '../controller/ctl';
 import type { FeederState } from '../controller/state';
 import type { GattCharacteristic, LinkState, ScanResult } from '../platform/ports';
+import { BROKER_STATUS_COMMAND, FIRMWARE_QUERY_COMMAND, WIFI_STATUS_COMMAND } from '../protocol/commands';
 
-export { _sendCommand } from './commandChannel';
+export { sendCommand } from './commandChannel';
 export {
-  _currentDeviceLabel,
-  _loadLastBleDevice,
-  _saveLastBleDevice,
-  _tryAutoReconnectByHistory,
+  currentDeviceLabel,
+  loadLastBleDevice,
+  saveLastBleDevice,
+  tryAutoReconnectByHistory,
 } from './rememberedDevice';
 
 /** Lets a feeder go without waiting for it; it is then free for other phones. */
@@ -34,17 +35,17 @@ function releaseLink(c: Ctl, deviceId: string): void {
   ).catch(() => undefined);
 }
 
-export async function _connectTo(c: Ctl, r: ScanResult): Promise<void> {
-  if (c.s._connecting) return;
-  const previous = c.s._device;
+export async function connectTo(c: Ctl, r: ScanResult): Promise<void> {
+  if (c.s.connecting) return;
+  const previous = c.s.device;
   c.set({
-    _connecting: true,
-    _connected: false,
-    _bleStatusText: '连接中...',
-    _authed: false,
-    _firmwareText: '--',
-    _modelText: '--',
-    _wifiHotspots: new Map(),
+    connecting: true,
+    connected: false,
+    bleStatusText: '连接中...',
+    authed: false,
+    firmwareText: '--',
+    modelText: '--',
+    wifiHotspots: new Map(),
   });
   c.res.connStateSub?.cancel();
   c.res.connStateSub = null;
@@ -54,11 +55,11 @@ export async function _connectTo(c: Ctl, r: ScanResult): Promise<void> {
   // channel goes with it.
   if (previous && previous.id !== r.id) {
     releaseLink(c, previous.id);
-    c.set({ _writeChar: null, _notifyChar: null });
+    c.set({ writeChar: null, notifyChar: null });
   }
-  const name = c._displayName(r);
-  c.set({ _device: { id: r.id, name } });
-  c._appendLog('连接设备: ' + name);
+  const name = c.displayName(r);
+  c.set({ device: { id: r.id, name } });
+  c.appendLog('连接设备: ' + name);
   const ble = c.p.ble;
   try {
     // A scan that will not stop must not cost the connection.
@@ -89,33 +90,33 @@ export async function _connectTo(c: Ctl, r: ScanResult): Promise<void> {
           attempt(() => ble.requestMtu(r.id, REQUESTED_MTU, MTU_REQUEST_TIMEOUT_MS)),
         );
       } catch (e) {
-        c._appendLog('MTU 协商失败: ' + errorText(e));
+        c.appendLog('MTU 协商失败: ' + errorText(e));
       }
     }
-    c._appendLog('BLE MTU: ' + String(currentMtu(c, r.id)));
+    c.appendLog('BLE MTU: ' + String(currentMtu(c, r.id)));
     c.res.connStateSub = ble.onConnectionState(r.id, (state) => onConnectionState(c, state));
-    await c._discoverCharacteristics();
-    await c._saveLastBleDevice(r);
-    await c._applyAuthCodeForDevice(r);
-    if (c.mounted) c.set({ _scanResultById: new Map([[r.id, r]]), _scanWhileConnected: false });
+    await c.discoverCharacteristics();
+    await c.saveLastBleDevice(r);
+    await c.applyAuthCodeForDevice(r);
+    if (c.mounted) c.set({ scanResultById: new Map([[r.id, r]]), scanWhileConnected: false });
     await postConnectDialogue(c);
   } catch (e) {
-    c._appendLog('连接失败: ' + errorText(e));
-    if (c.mounted) c.set({ _connected: false, _bleStatusText: '连接失败' });
+    c.appendLog('连接失败: ' + errorText(e));
+    if (c.mounted) c.set({ connected: false, bleStatusText: '连接失败' });
   } finally {
-    c.set({ _silentAuth: false });
-    if (c.mounted) c.set({ _connecting: false });
+    c.set({ silentAuth: false });
+    if (c.mounted) c.set({ connecting: false });
   }
 }
 
 /** Firmware, silent code, broker status, the code once more if needed, then Wi-Fi status. */
 async function postConnectDialogue(c: Ctl): Promise<void> {
-  c.set({ _silentAuth: true });
-  await c._sendCommand('FW', { silent: true });
-  await c._tryAutoAuthenticateAfterConnect();
-  await c._sendCommand('MQSTAT', { silent: true });
-  if (!c.s._authed) await c._ensureAuthenticated({ showTip: false });
-  if (c.s._authed) await c._sendCommand('WSTAT', { silent: true });
+  c.set({ silentAuth: true });
+  await c.sendCommand(FIRMWARE_QUERY_COMMAND, { silent: true });
+  await c.tryAutoAuthenticateAfterConnect();
+  await c.sendCommand(BROKER_STATUS_COMMAND, { silent: true });
+  if (!c.s.authed) await c.ensureAuthenticated({ showTip: false });
+  if (c.s.authed) await c.sendCommand(WIFI_STATUS_COMMAND, { silent: true });
 }
 
 function currentMtu(c: Ctl, deviceId: string): number {
@@ -129,15 +130,15 @@ function currentMtu(c: Ctl, deviceId: string): number {
 function onConnectionState(c: Ctl, state: LinkState): void {
   if (!c.mounted) return;
   const up = state === 'connected';
-  const patch: Partial<FeederState> = { _connected: up, _bleStatusText: up ? '已连接' : '已断开' };
+  const patch: Partial<FeederState> = { connected: up, bleStatusText: up ? '已连接' : '已断开' };
   if (!up) {
     Object.assign(patch, {
-      _authed: false,
-      _writeChar: null,
-      _notifyChar: null,
-      _wifiStatusText: '待同步',
-      _awaitingWifiResult: false,
-      _scanWhileConnected: false,
+      authed: false,
+      writeChar: null,
+      notifyChar: null,
+      wifiStatusText: '待同步',
+      awaitingWifiResult: false,
+      scanWhileConnected: false,
     } satisfies Partial<FeederState>);
     c.res.provisionGuardTimer?.cancel();
     c.res.provisionGuardTimer = null;
@@ -145,8 +146,8 @@ function onConnectionState(c: Ctl, state: LinkState): void {
   c.set(patch);
 }
 
-export async function _discoverCharacteristics(c: Ctl): Promise<void> {
-  const device = c.s._device;
+export async function discoverCharacteristics(c: Ctl): Promise<void> {
+  const device = c.s.device;
   if (!device) return;
   const services = await withTimeout(
     c.p.clock,
@@ -166,11 +167,11 @@ export async function _discoverCharacteristics(c: Ctl): Promise<void> {
   if (!write || !reply) {
     // Commands without a way to hear the answers (the verification code's above all)
     // only look like a working channel: keep neither.
-    if (c.mounted) c.set({ _writeChar: null, _notifyChar: null });
-    c._appendLog('未找到服务特征，请确认已刷入最新固件');
+    if (c.mounted) c.set({ writeChar: null, notifyChar: null });
+    c.appendLog('未找到服务特征，请确认已刷入最新固件');
     return;
   }
-  if (c.mounted) c.set({ _writeChar: write, _notifyChar: reply });
+  if (c.mounted) c.set({ writeChar: write, notifyChar: reply });
   const replyChar = reply;
   await withTimeout(
     c.p.clock,
@@ -180,11 +181,11 @@ export async function _discoverCharacteristics(c: Ctl): Promise<void> {
   );
   c.res.notifySub?.cancel();
   c.res.notifySub = c.p.ble.onValue(replyChar, (bytes) => onReplyValue(c, bytes));
-  c._appendLog('BLE 特征就绪');
+  c.appendLog('BLE 特征就绪');
 }
 
 /** One notification is one reply line; nothing is split or joined. */
 function onReplyValue(c: Ctl, bytes: Uint8Array): void {
   if (c.disposed || bytes.length === 0) return;
-  c._onDeviceNotification(bytes);
+  c.onDeviceNotification(bytes);
 }

@@ -9,8 +9,8 @@ function byRssiDesc(a: ScanResult, b: ScanResult): number {
   return b.rssi - a.rssi;
 }
 
-export function _isLikelyOurDevice(c: Ctl, r: ScanResult): boolean {
-  const last = c.s._lastDeviceId;
+export function isLikelyOurDevice(c: Ctl, r: ScanResult): boolean {
+  const last = c.s.lastDeviceId;
   if (last !== '' && last === r.id.trim()) return true;
   if (r.platformName.trim().toLowerCase().includes(FEEDER_NAME_WORD)) return true;
   if (r.advertisedName.trim().toLowerCase().includes(FEEDER_NAME_WORD)) return true;
@@ -18,41 +18,41 @@ export function _isLikelyOurDevice(c: Ctl, r: ScanResult): boolean {
 }
 
 /** Strongest signal first; a new list. */
-export function _scanResultsSorted(c: Ctl): ScanResult[] {
-  return [...c.s._scanResultById.values()].sort(byRssiDesc);
+export function scanResultsSorted(c: Ctl): ScanResult[] {
+  return [...c.s.scanResultById.values()].sort(byRssiDesc);
 }
 
 /** After a manual scan: likely feeders first, each group by signal, at most 12 kept. */
-export function _postFilterScanResults(c: Ctl): void {
-  const all = [...c.s._scanResultById.values()];
+export function postFilterScanResults(c: Ctl): void {
+  const all = [...c.s.scanResultById.values()];
   if (all.length === 0) return;
-  const ours = all.filter((r) => c._isLikelyOurDevice(r)).sort(byRssiDesc);
-  const others = all.filter((r) => !c._isLikelyOurDevice(r)).sort(byRssiDesc);
+  const ours = all.filter((r) => c.isLikelyOurDevice(r)).sort(byRssiDesc);
+  const others = all.filter((r) => !c.isLikelyOurDevice(r)).sort(byRssiDesc);
   const kept = [...ours, ...others].slice(0, POST_FILTER_KEEP);
-  c.set({ _scanResultById: new Map(kept.map((r) => [r.id, r])) });
+  c.set({ scanResultById: new Map(kept.map((r) => [r.id, r])) });
 }
 
-export function _deviceIdSuffix(_c: Ctl, r: ScanResult): string {
+export function deviceIdSuffix(_c: Ctl, r: ScanResult): string {
   const hex = r.id.replace(/[^0-9a-fA-F]/g, '').toUpperCase();
   return hex.length < SUFFIX_LENGTH ? '' : hex.slice(-SUFFIX_LENGTH);
 }
 
 /** Feeders all advertise the same default name; the id suffix tells them apart. */
-export function _normalizeBleDisplayName(c: Ctl, name: string, r: ScanResult): string {
+export function normalizeBleDisplayName(c: Ctl, name: string, r: ScanResult): string {
   const trimmed = name.trim();
   if (trimmed === '') return '';
   if (trimmed.toLowerCase() === FEEDER_DEFAULT_NAME) {
-    const suffix = c._deviceIdSuffix(r);
+    const suffix = c.deviceIdSuffix(r);
     if (suffix !== '') return `${trimmed}-${suffix}`;
   }
   return trimmed;
 }
 
-export function _displayName(c: Ctl, r: ScanResult): string {
-  const advertised = c._normalizeBleDisplayName(r.advertisedName, r);
+export function displayName(c: Ctl, r: ScanResult): string {
+  const advertised = c.normalizeBleDisplayName(r.advertisedName, r);
   if (advertised !== '') return advertised;
-  const platform = c._normalizeBleDisplayName(r.platformName, r);
+  const platform = c.normalizeBleDisplayName(r.platformName, r);
   if (platform !== '') return platform;
-  const suffix = c._deviceIdSuffix(r);
+  const suffix = c.deviceIdSuffix(r);
   return suffix === '' ? '未命名设备' : `未命名设备-${suffix}`;
 }

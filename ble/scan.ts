@@ -12,18 +12,18 @@ import type { Ctl } from '../controller/ctl';
 import type { AdapterState, BlePermissionAnswer, ScanResult } from '../platform/ports';
 
 export {
-  _deviceIdSuffix,
-  _displayName,
-  _isLikelyOurDevice,
-  _normalizeBleDisplayName,
-  _postFilterScanResults,
-  _scanResultsSorted,
+  deviceIdSuffix,
+  displayName,
+  isLikelyOurDevice,
+  normalizeBleDisplayName,
+  postFilterScanResults,
+  scanResultsSorted,
 } from './recognition';
 
 const TIP_PERMISSION = '请允许蓝牙权限后再扫描设备';
 const TIP_BLUETOOTH_OFF = '请先打开手机蓝牙';
 
-export async function _requestBlePermissions(c: Ctl): Promise<boolean> {
+export async function requestBlePermissions(c: Ctl): Promise<boolean> {
   let answer: BlePermissionAnswer = {};
   try {
     answer = await withTimeout(
@@ -37,7 +37,7 @@ export async function _requestBlePermissions(c: Ctl): Promise<boolean> {
   }
   // Location is asked for alongside but not required: newer phones scan without it.
   if (answer.scan === 'granted' && answer.connect === 'granted') return true;
-  if (c.mounted) c._showTip(TIP_PERMISSION);
+  if (c.mounted) c.showTip(TIP_PERMISSION);
   return false;
 }
 
@@ -77,13 +77,13 @@ async function ensureAdapterOn(c: Ctl): Promise<boolean> {
     );
     return true;
   } catch {
-    if (c.mounted) c._showTip(TIP_BLUETOOTH_OFF);
+    if (c.mounted) c.showTip(TIP_BLUETOOTH_OFF);
     return false;
   }
 }
 
 /** One unfiltered scan; completes when the scan has ended. A failing start rejects. */
-export async function _runBleScan(c: Ctl, timeoutMs: number): Promise<void> {
+export async function runBleScan(c: Ctl, timeoutMs: number): Promise<void> {
   await stopScanQuietly(c);
   if (!(await ensureAdapterOn(c))) return;
   await withTimeout(
@@ -95,32 +95,32 @@ export async function _runBleScan(c: Ctl, timeoutMs: number): Promise<void> {
   await waitForScanEnd(c, timeoutMs + SCAN_END_GRACE_MS);
 }
 
-export async function _startScan(c: Ctl): Promise<void> {
-  if (c.s._connected && c.s._scanWhileConnected) {
+export async function startScan(c: Ctl): Promise<void> {
+  if (c.s.connected && c.s.scanWhileConnected) {
     await stopScanQuietly(c);
-    if (c.mounted) c.set({ _scanning: false, _scanWhileConnected: false });
+    if (c.mounted) c.set({ scanning: false, scanWhileConnected: false });
     return;
   }
-  if (!(await c._requestBlePermissions())) return;
+  if (!(await c.requestBlePermissions())) return;
   if (!c.mounted) return;
   c.set({
-    _scanResultById: new Map(),
-    _scanning: true,
-    _scanWhileConnected: c.s._connected ? true : c.s._scanWhileConnected,
+    scanResultById: new Map(),
+    scanning: true,
+    scanWhileConnected: c.s.connected ? true : c.s.scanWhileConnected,
   });
-  c._appendLog('开始扫描 purrox 设备...');
+  c.appendLog('开始扫描 purrox 设备...');
   try {
-    await c._runBleScan(MANUAL_SCAN_MS);
-    c._postFilterScanResults();
+    await c.runBleScan(MANUAL_SCAN_MS);
+    c.postFilterScanResults();
   } catch (e) {
-    c._appendLog('扫描失败: ' + errorText(e));
-    c._showTip('扫描失败，请确认蓝牙已打开');
+    c.appendLog('扫描失败: ' + errorText(e));
+    c.showTip('扫描失败，请确认蓝牙已打开');
   }
   if (!c.mounted) return;
-  c.set({ _scanning: false });
-  if (c.s._scanResultById.size === 0) {
-    c._showTip(
-      c.s._connected
+  c.set({ scanning: false });
+  if (c.s.scanResultById.size === 0) {
+    c.showTip(
+      c.s.connected
         ? '当前设备已连接，未发现新的可连接设备'
         : '未发现设备。请确认板子上电；若之前开启过网络模式(停蓝牙)，请重启板子后重试',
     );
@@ -128,20 +128,20 @@ export async function _startScan(c: Ctl): Promise<void> {
 }
 
 /** Keeps every device seen, and connects to the remembered one as soon as it shows up. */
-export function _listenScanResults(c: Ctl): void {
+export function listenScanResults(c: Ctl): void {
   c.res.scanSub?.cancel();
   c.res.scanSub = c.p.ble.onScanResults((results) => onScanResults(c, results));
 }
 
 function onScanResults(c: Ctl, results: readonly ScanResult[]): void {
   if (c.disposed) return;
-  const last = c.s._lastDeviceId;
+  const last = c.s.lastDeviceId;
   let remembered: ScanResult | null = null;
-  const map = new Map(c.s._scanResultById);
+  const map = new Map(c.s.scanResultById);
   for (const r of results) {
     map.set(r.id, r);
     if (remembered === null && last !== '' && r.id === last) remembered = r;
   }
-  if (results.length > 0 && c.mounted) c.set({ _scanResultById: map });
-  if (remembered && !c.s._connected && !c.s._connecting) void c._connectTo(remembered);
+  if (results.length > 0 && c.mounted) c.set({ scanResultById: map });
+  if (remembered && !c.s.connected && !c.s.connecting) void c.connectTo(remembered);
 }

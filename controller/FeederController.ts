@@ -1,7 +1,7 @@
 import { AnimationController } from './animation';
 import type { AppConfig } from './config';
 import type { Ctl, Resources, SendOptions } from './ctl';
-import { _appendLog, _showTip } from './log';
+import { appendLog, showTip } from './log';
 import * as screen from './screenOps';
 import {
   ControlMode,
@@ -19,7 +19,7 @@ import * as actions from '../feeding/actions';
 import * as schedules from '../feeding/schedules';
 import type { Platform, ScanResult } from '../platform/ports';
 import * as profile from '../profile/profile';
-import { _handleStatus, _onDeviceNotification, _onDeviceReplyLine } from '../protocol/handleStatus';
+import { handleStatus, onDeviceNotification, onDeviceReplyLine } from '../protocol/handleStatus';
 import { shouldLogRawDeviceMessage } from '../protocol/rawFilter';
 import * as provisioning from '../provisioning/flow';
 import * as commands from '../remote/commands';
@@ -57,19 +57,19 @@ function emptyResources(): Resources {
  * through the one-line delegates below.
  */
 export class FeederController implements Ctl {
-  private _s: FeederState = initialState();
+  private state: FeederState = initialState();
   readonly res: Resources = emptyResources();
   private listeners = new Set<Listener>();
   private phase: 'created' | 'running' | 'disposed' = 'created';
   private fx: AnimationController | null = null;
   private tap: AnimationController | null = null;
 
-  readonly _authCodeCtrl = new TextFieldController();
-  readonly _wifiSsidCtrl = new TextFieldController();
-  readonly _wifiPwdCtrl = new TextFieldController();
-  readonly _petNameCtrl = new TextFieldController(DEFAULT_PET_NAME);
+  readonly authCodeCtrl = new TextFieldController();
+  readonly wifiSsidCtrl = new TextFieldController();
+  readonly wifiPwdCtrl = new TextFieldController();
+  readonly petNameCtrl = new TextFieldController(DEFAULT_PET_NAME);
 
-  private readonly authCodeListener = () => this._onAuthCodeChanged();
+  private readonly authCodeListener = () => this.onAuthCodeChanged();
 
   constructor(
     readonly p: Platform,
@@ -77,7 +77,7 @@ export class FeederController implements Ctl {
   ) {}
 
   get s(): FeederState {
-    return this._s;
+    return this.state;
   }
   get mounted(): boolean {
     return this.phase === 'running';
@@ -85,11 +85,11 @@ export class FeederController implements Ctl {
   get disposed(): boolean {
     return this.phase === 'disposed';
   }
-  get _avatarFxCtrl(): AnimationController {
+  get avatarFxCtrl(): AnimationController {
     if (!this.fx) throw new Error('avatar effect read before start-up');
     return this.fx;
   }
-  get _avatarTapCtrl(): AnimationController {
+  get avatarTapCtrl(): AnimationController {
     if (!this.tap) throw new Error('avatar tap read before start-up');
     return this.tap;
   }
@@ -98,7 +98,7 @@ export class FeederController implements Ctl {
 
   set(patch: Partial<FeederState>): void {
     if (this.phase === 'disposed') return;
-    this._s = { ...this._s, ...patch };
+    this.state = { ...this.state, ...patch };
     for (const fn of [...this.listeners]) fn();
   }
 
@@ -107,7 +107,7 @@ export class FeederController implements Ctl {
     return () => this.listeners.delete(fn);
   };
 
-  getSnapshot = (): FeederState => this._s;
+  getSnapshot = (): FeederState => this.state;
 
   delay(ms: number): Promise<void> {
     return new Promise((resolve) => this.p.clock.after(ms, resolve));
@@ -123,28 +123,28 @@ export class FeederController implements Ctl {
     this.fx = new AnimationController(this.p.clock, AVATAR_FX_MS);
     this.fx.forward({ repeat: true });
     this.tap = new AnimationController(this.p.clock, AVATAR_TAP_MS);
-    this._listenScanResults();
-    void this._loadProfile();
-    this._authCodeCtrl.addListener(this.authCodeListener);
-    void this._loadLastAuthCode();
-    void this._loadControlPrefs();
-    void this._loadLastKnownWifiSsid();
-    void this._loadLastBleDevice();
-    void this._loadSchedules();
-    this._startScheduleTicker();
-    void this._refreshGalleryPermissionState();
+    this.listenScanResults();
+    void this.loadProfile();
+    this.authCodeCtrl.addListener(this.authCodeListener);
+    void this.loadLastAuthCode();
+    void this.loadControlPrefs();
+    void this.loadLastKnownWifiSsid();
+    void this.loadLastBleDevice();
+    void this.loadSchedules();
+    this.startScheduleTicker();
+    void this.refreshGalleryPermissionState();
     this.res.autoReconnectTimer = this.p.clock.after(AUTO_RECONNECT_DELAY_MS, () => {
       this.res.autoReconnectTimer = null;
-      if (this.mounted) void this._tryAutoReconnectByHistory();
+      if (this.mounted) void this.tryAutoReconnectByHistory();
     });
   }
 
   /** The app came back to the foreground. */
   onResume(): void {
     if (!this.mounted) return;
-    void this._refreshGalleryPermissionState();
-    void this._tryAutoReconnectByHistory();
-    if (this.s._controlMode === ControlMode.net) void this._queryNetworkStatus({ silent: true });
+    void this.refreshGalleryPermissionState();
+    void this.tryAutoReconnectByHistory();
+    if (this.s.controlMode === ControlMode.net) void this.queryNetworkStatus({ silent: true });
   }
 
   /** Tear-down, in its fixed order. The BLE link itself stays open. */
@@ -183,109 +183,109 @@ export class FeederController implements Ctl {
       r.mqttClient = null;
       client.disconnect().catch(() => undefined);
     }
-    this._authCodeCtrl.removeListener(this.authCodeListener);
-    this._authCodeCtrl.dispose();
-    this._wifiSsidCtrl.dispose();
-    this._wifiPwdCtrl.dispose();
-    this._petNameCtrl.dispose();
+    this.authCodeCtrl.removeListener(this.authCodeListener);
+    this.authCodeCtrl.dispose();
+    this.wifiSsidCtrl.dispose();
+    this.wifiPwdCtrl.dispose();
+    this.petNameCtrl.dispose();
     this.listeners.clear();
   }
 
   // ------------------------------------------------------------ activity log
-  _appendLog = (text: string) => _appendLog(this, text);
-  _showTip = (text: string) => _showTip(this, text);
-  _shouldLogRawDeviceMessage = (text: string) => shouldLogRawDeviceMessage(text);
+  appendLog = (text: string) => appendLog(this, text);
+  showTip = (text: string) => showTip(this, text);
+  shouldLogRawDeviceMessage = (text: string) => shouldLogRawDeviceMessage(text);
 
   // ------------------------------------------------------------ replies
-  _handleStatus = (reply: string) => _handleStatus(this, reply);
-  _onDeviceReplyLine = (text: string) => _onDeviceReplyLine(this, text);
-  _onDeviceNotification = (bytes: Uint8Array) => _onDeviceNotification(this, bytes);
+  handleStatus = (reply: string) => handleStatus(this, reply);
+  onDeviceReplyLine = (text: string) => onDeviceReplyLine(this, text);
+  onDeviceNotification = (bytes: Uint8Array) => onDeviceNotification(this, bytes);
 
   // ------------------------------------------------------------ BLE scanning
-  _requestBlePermissions = () => scan._requestBlePermissions(this);
-  _runBleScan = (timeoutMs: number) => scan._runBleScan(this, timeoutMs);
-  _startScan = () => scan._startScan(this);
-  _listenScanResults = () => scan._listenScanResults(this);
-  _postFilterScanResults = () => scan._postFilterScanResults(this);
-  _isLikelyOurDevice = (r: ScanResult) => scan._isLikelyOurDevice(this, r);
-  _scanResultsSorted = () => scan._scanResultsSorted(this);
-  _displayName = (r: ScanResult) => scan._displayName(this, r);
-  _normalizeBleDisplayName = (name: string, r: ScanResult) => scan._normalizeBleDisplayName(this, name, r);
-  _deviceIdSuffix = (r: ScanResult) => scan._deviceIdSuffix(this, r);
+  requestBlePermissions = () => scan.requestBlePermissions(this);
+  runBleScan = (timeoutMs: number) => scan.runBleScan(this, timeoutMs);
+  startScan = () => scan.startScan(this);
+  listenScanResults = () => scan.listenScanResults(this);
+  postFilterScanResults = () => scan.postFilterScanResults(this);
+  isLikelyOurDevice = (r: ScanResult) => scan.isLikelyOurDevice(this, r);
+  scanResultsSorted = () => scan.scanResultsSorted(this);
+  displayName = (r: ScanResult) => scan.displayName(this, r);
+  normalizeBleDisplayName = (name: string, r: ScanResult) => scan.normalizeBleDisplayName(this, name, r);
+  deviceIdSuffix = (r: ScanResult) => scan.deviceIdSuffix(this, r);
 
   // ------------------------------------------------------------ BLE connection
-  _connectTo = (r: ScanResult) => connection._connectTo(this, r);
-  _discoverCharacteristics = () => connection._discoverCharacteristics(this);
-  _sendCommand = (command: string, opts?: SendOptions) => connection._sendCommand(this, command, opts);
-  _saveLastBleDevice = (r: ScanResult) => connection._saveLastBleDevice(this, r);
-  _loadLastBleDevice = () => connection._loadLastBleDevice(this);
-  _tryAutoReconnectByHistory = () => connection._tryAutoReconnectByHistory(this);
-  _currentDeviceLabel = () => connection._currentDeviceLabel(this);
+  connectTo = (r: ScanResult) => connection.connectTo(this, r);
+  discoverCharacteristics = () => connection.discoverCharacteristics(this);
+  sendCommand = (command: string, opts?: SendOptions) => connection.sendCommand(this, command, opts);
+  saveLastBleDevice = (r: ScanResult) => connection.saveLastBleDevice(this, r);
+  loadLastBleDevice = () => connection.loadLastBleDevice(this);
+  tryAutoReconnectByHistory = () => connection.tryAutoReconnectByHistory(this);
+  currentDeviceLabel = () => connection.currentDeviceLabel(this);
 
   // ------------------------------------------------------------ verification code
-  _ensureAuthenticated = (opts?: { showTip?: boolean }) => authCode._ensureAuthenticated(this, opts);
-  _tryAutoAuthenticateAfterConnect = () => authCode._tryAutoAuthenticateAfterConnect(this);
-  _applyAuthCodeForDevice = (r: ScanResult) => authCode._applyAuthCodeForDevice(this, r);
-  _onAuthCodeChanged = () => authCode._onAuthCodeChanged(this);
-  _saveLastAuthCode = (code: string) => authCode._saveLastAuthCode(this, code);
-  _loadLastAuthCode = () => authCode._loadLastAuthCode(this);
+  ensureAuthenticated = (opts?: { showTip?: boolean }) => authCode.ensureAuthenticated(this, opts);
+  tryAutoAuthenticateAfterConnect = () => authCode.tryAutoAuthenticateAfterConnect(this);
+  applyAuthCodeForDevice = (r: ScanResult) => authCode.applyAuthCodeForDevice(this, r);
+  onAuthCodeChanged = () => authCode.onAuthCodeChanged(this);
+  saveLastAuthCode = (code: string) => authCode.saveLastAuthCode(this, code);
+  loadLastAuthCode = () => authCode.loadLastAuthCode(this);
 
   // ------------------------------------------------------------ broker session
-  _ensureMqttConnected = (opts?: SendOptions) => session._ensureMqttConnected(this, opts);
-  _disconnectMqtt = () => session._disconnectMqtt(this);
-  _buildMqttPassword = () => session._buildMqttPassword(this);
+  ensureMqttConnected = (opts?: SendOptions) => session.ensureMqttConnected(this, opts);
+  disconnectMqtt = () => session.disconnectMqtt(this);
+  buildMqttPassword = () => session.buildMqttPassword(this);
 
   // ------------------------------------------------------------ remote key and topics
-  _setMqttTopics = (source: string) => target._setMqttTopics(this, source);
-  _mappedMqttKeyFromAuth = () => target._mappedMqttKeyFromAuth(this);
-  _syncRemoteTargetKey = () => target._syncRemoteTargetKey(this);
-  _applyRemoteTargetFromAuthCode = () => target._applyRemoteTargetFromAuthCode(this);
-  _loadControlPrefs = () => target._loadControlPrefs(this);
-  _saveControlPrefs = () => target._saveControlPrefs(this);
+  setMqttTopics = (source: string) => target.setMqttTopics(this, source);
+  mappedMqttKeyFromAuth = () => target.mappedMqttKeyFromAuth(this);
+  syncRemoteTargetKey = () => target.syncRemoteTargetKey(this);
+  applyRemoteTargetFromAuthCode = () => target.applyRemoteTargetFromAuthCode(this);
+  loadControlPrefs = () => target.loadControlPrefs(this);
+  saveControlPrefs = () => target.saveControlPrefs(this);
 
   // ------------------------------------------------------------ remote commands
-  _sendNetworkCommand = (command: string) => commands._sendNetworkCommand(this, command);
-  _handleMqttPacket = (topic: string, text: string) => commands._handleMqttPacket(this, topic, text);
-  _queryNetworkStatus = (opts: { silent: true }) => commands._queryNetworkStatus(this, opts);
-  _startNetworkStatusTicker = () => commands._startNetworkStatusTicker(this);
+  sendNetworkCommand = (command: string) => commands.sendNetworkCommand(this, command);
+  handleMqttPacket = (topic: string, text: string) => commands.handleMqttPacket(this, topic, text);
+  queryNetworkStatus = (opts: { silent: true }) => commands.queryNetworkStatus(this, opts);
+  startNetworkStatusTicker = () => commands.startNetworkStatusTicker(this);
 
   // ------------------------------------------------------------ provisioning
-  _scanWifiHotspots = () => provisioning._scanWifiHotspots(this);
-  _wifiSorted = () => provisioning._wifiSorted(this);
-  _submitWifiProvision = (ssid: string, pwd: string) => provisioning._submitWifiProvision(this, ssid, pwd);
-  _clearWifiProvision = () => provisioning._clearWifiProvision(this);
-  _queryWifiStatus = () => provisioning._queryWifiStatus(this);
-  _saveLastKnownWifiSsid = (ssid: string) => provisioning._saveLastKnownWifiSsid(this, ssid);
-  _loadLastKnownWifiSsid = () => provisioning._loadLastKnownWifiSsid(this);
+  scanWifiHotspots = () => provisioning.scanWifiHotspots(this);
+  wifiSorted = () => provisioning.wifiSorted(this);
+  submitWifiProvision = (ssid: string, pwd: string) => provisioning.submitWifiProvision(this, ssid, pwd);
+  clearWifiProvision = () => provisioning.clearWifiProvision(this);
+  queryWifiStatus = () => provisioning.queryWifiStatus(this);
+  saveLastKnownWifiSsid = (ssid: string) => provisioning.saveLastKnownWifiSsid(this, ssid);
+  loadLastKnownWifiSsid = () => provisioning.loadLastKnownWifiSsid(this);
 
   // ------------------------------------------------------------ feeding
-  _runFeedAction = (name: string, command: string) => actions._runFeedAction(this, name, command);
-  _feedByPortions = (n: number, opts?: { source?: string }) => actions._feedByPortions(this, n, opts);
-  _feedSingleNow = () => actions._feedSingleNow(this);
-  _motorForward = () => actions._motorForward(this);
-  _motorReverse = () => actions._motorReverse(this);
-  _motorStop = () => actions._motorStop(this);
-  _setMotorUiState = (state: MotorUiState) => actions._setMotorUiState(this, state);
+  runFeedAction = (name: string, command: string) => actions.runFeedAction(this, name, command);
+  feedByPortions = (n: number, opts?: { source?: string }) => actions.feedByPortions(this, n, opts);
+  feedSingleNow = () => actions.feedSingleNow(this);
+  motorForward = () => actions.motorForward(this);
+  motorReverse = () => actions.motorReverse(this);
+  motorStop = () => actions.motorStop(this);
+  setMotorUiState = (state: MotorUiState) => actions.setMotorUiState(this, state);
 
   // ------------------------------------------------------------ schedules
-  _loadSchedules = () => schedules._loadSchedules(this);
-  _startScheduleTicker = () => schedules._startScheduleTicker(this);
-  _openAddScheduleDialog = () => schedules._openAddScheduleDialog(this);
-  _toggleSchedule = (id: string, enabled: boolean) => schedules._toggleSchedule(this, id, enabled);
-  _deleteSchedule = (id: string) => schedules._deleteSchedule(this, id);
+  loadSchedules = () => schedules.loadSchedules(this);
+  startScheduleTicker = () => schedules.startScheduleTicker(this);
+  openAddScheduleDialog = () => schedules.openAddScheduleDialog(this);
+  toggleSchedule = (id: string, enabled: boolean) => schedules.toggleSchedule(this, id, enabled);
+  deleteSchedule = (id: string) => schedules.deleteSchedule(this, id);
 
   // ------------------------------------------------------------ screens
-  _compactFirmwareText = () => screen._compactFirmwareText(this);
-  _onPullRefresh = () => screen._onPullRefresh(this);
-  _openConnectionManage = () => screen._openConnectionManage(this);
-  _selectTab = (index: number) => screen._selectTab(this, index);
-  _selectControlMode = (mode: ControlMode) => screen._selectControlMode(this, mode);
-  _selectSettingsPanel = (panel: SettingsPanel) => screen._selectSettingsPanel(this, panel);
-  _setFeedPortions = (portions: number) => screen._setFeedPortions(this, portions);
-  _toggleWifiPwdVisible = () => screen._toggleWifiPwdVisible(this);
-  _authenticateFromField = () => screen._authenticateFromField(this);
+  compactFirmwareText = () => screen.compactFirmwareText(this);
+  onPullRefresh = () => screen.onPullRefresh(this);
+  openConnectionManage = () => screen.openConnectionManage(this);
+  selectTab = (index: number) => screen.selectTab(this, index);
+  selectControlMode = (mode: ControlMode) => screen.selectControlMode(this, mode);
+  selectSettingsPanel = (panel: SettingsPanel) => screen.selectSettingsPanel(this, panel);
+  setFeedPortions = (portions: number) => screen.setFeedPortions(this, portions);
+  toggleWifiPwdVisible = () => screen.toggleWifiPwdVisible(this);
+  authenticateFromField = () => screen.authenticateFromField(this);
 
   // ------------------------------------------------------------ profile
-  _loadProfile = () => profile._loadProfile(this);
-  _refreshGalleryPermissionState = () => profile._refreshGalleryPermissionState(this);
+  loadProfile = () => profile.loadProfile(this);
+  refreshGalleryPermissionState = () => profile.refreshGalleryPermissionState(this);
 }

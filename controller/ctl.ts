@@ -39,12 +39,12 @@ export interface Ctl {
   readonly mounted: boolean;
   readonly disposed: boolean;
 
-  readonly _authCodeCtrl: TextFieldController;
-  readonly _wifiSsidCtrl: TextFieldController;
-  readonly _wifiPwdCtrl: TextFieldController;
-  readonly _petNameCtrl: TextFieldController;
-  readonly _avatarFxCtrl: AnimationController;
-  readonly _avatarTapCtrl: AnimationController;
+  readonly authCodeCtrl: TextFieldController;
+  readonly wifiSsidCtrl: TextFieldController;
+  readonly wifiPwdCtrl: TextFieldController;
+  readonly petNameCtrl: TextFieldController;
+  readonly avatarFxCtrl: AnimationController;
+  readonly avatarTapCtrl: AnimationController;
 
   /** The one change-and-rebuild step; does nothing once torn down. */
   set(patch: Partial<FeederState>): void;
@@ -52,102 +52,102 @@ export interface Ctl {
   delay(ms: number): Promise<void>;
 
   // activity log and tips
-  _appendLog(text: string): void;
-  _showTip(text: string): void;
-  _shouldLogRawDeviceMessage(text: string): boolean;
+  appendLog(text: string): void;
+  showTip(text: string): void;
+  shouldLogRawDeviceMessage(text: string): boolean;
 
   // reply handling
-  _handleStatus(reply: string): void;
-  /** A reply line from either channel: raw-log filter, then `_handleStatus`. */
-  _onDeviceReplyLine(text: string): void;
-  /** A BLE notification's bytes: lenient UTF-8, then `_onDeviceReplyLine`. */
-  _onDeviceNotification(bytes: Uint8Array): void;
+  handleStatus(reply: string): void;
+  /** A reply line from either channel: raw-log filter, then `handleStatus`. */
+  onDeviceReplyLine(text: string): void;
+  /** A BLE notification's bytes: lenient UTF-8, then `onDeviceReplyLine`. */
+  onDeviceNotification(bytes: Uint8Array): void;
 
   // BLE scanning
-  _requestBlePermissions(): Promise<boolean>;
-  _runBleScan(timeoutMs: number): Promise<void>;
-  _startScan(): Promise<void>;
-  _listenScanResults(): void;
-  _postFilterScanResults(): void;
-  _isLikelyOurDevice(result: ScanResult): boolean;
-  _scanResultsSorted(): ScanResult[];
-  _displayName(result: ScanResult): string;
-  _normalizeBleDisplayName(name: string, result: ScanResult): string;
-  _deviceIdSuffix(result: ScanResult): string;
+  requestBlePermissions(): Promise<boolean>;
+  runBleScan(timeoutMs: number): Promise<void>;
+  startScan(): Promise<void>;
+  listenScanResults(): void;
+  postFilterScanResults(): void;
+  isLikelyOurDevice(result: ScanResult): boolean;
+  scanResultsSorted(): ScanResult[];
+  displayName(result: ScanResult): string;
+  normalizeBleDisplayName(name: string, result: ScanResult): string;
+  deviceIdSuffix(result: ScanResult): string;
 
   // BLE connection and command channel
-  _connectTo(result: ScanResult): Promise<void>;
-  _discoverCharacteristics(): Promise<void>;
-  _sendCommand(command: string, opts?: SendOptions): Promise<boolean>;
-  _saveLastBleDevice(result: ScanResult): Promise<void>;
-  _loadLastBleDevice(): Promise<void>;
-  _tryAutoReconnectByHistory(): Promise<void>;
-  _currentDeviceLabel(): string;
+  connectTo(result: ScanResult): Promise<void>;
+  discoverCharacteristics(): Promise<void>;
+  sendCommand(command: string, opts?: SendOptions): Promise<boolean>;
+  saveLastBleDevice(result: ScanResult): Promise<void>;
+  loadLastBleDevice(): Promise<void>;
+  tryAutoReconnectByHistory(): Promise<void>;
+  currentDeviceLabel(): string;
 
   // verification code
-  _ensureAuthenticated(opts?: { showTip?: boolean }): Promise<boolean>;
-  _tryAutoAuthenticateAfterConnect(): Promise<void>;
-  _applyAuthCodeForDevice(result: ScanResult): Promise<void>;
-  _onAuthCodeChanged(): void;
-  _saveLastAuthCode(code: string): Promise<void>;
-  _loadLastAuthCode(): Promise<void>;
+  ensureAuthenticated(opts?: { showTip?: boolean }): Promise<boolean>;
+  tryAutoAuthenticateAfterConnect(): Promise<void>;
+  applyAuthCodeForDevice(result: ScanResult): Promise<void>;
+  onAuthCodeChanged(): void;
+  saveLastAuthCode(code: string): Promise<void>;
+  loadLastAuthCode(): Promise<void>;
 
   // broker session
-  _ensureMqttConnected(opts?: SendOptions): Promise<boolean>;
-  _disconnectMqtt(): Promise<void>;
-  _buildMqttPassword(): string;
+  ensureMqttConnected(opts?: SendOptions): Promise<boolean>;
+  disconnectMqtt(): Promise<void>;
+  buildMqttPassword(): string;
 
   // remote key and topics
-  _setMqttTopics(source: string): void;
-  _mappedMqttKeyFromAuth(): string;
-  _syncRemoteTargetKey(): Promise<void>;
-  _applyRemoteTargetFromAuthCode(): void;
-  _loadControlPrefs(): Promise<void>;
-  _saveControlPrefs(): Promise<void>;
+  setMqttTopics(source: string): void;
+  mappedMqttKeyFromAuth(): string;
+  syncRemoteTargetKey(): Promise<void>;
+  applyRemoteTargetFromAuthCode(): void;
+  loadControlPrefs(): Promise<void>;
+  saveControlPrefs(): Promise<void>;
 
   // remote commands and status
-  _sendNetworkCommand(command: string): Promise<boolean>;
-  _handleMqttPacket(topic: string, text: string): void;
-  _queryNetworkStatus(opts: { silent: true }): Promise<boolean>;
-  _startNetworkStatusTicker(): void;
+  sendNetworkCommand(command: string): Promise<boolean>;
+  handleMqttPacket(topic: string, text: string): void;
+  queryNetworkStatus(opts: { silent: true }): Promise<boolean>;
+  startNetworkStatusTicker(): void;
 
   // Wi-Fi provisioning
-  _scanWifiHotspots(): Promise<void>;
-  _wifiSorted(): [string, number][];
-  _submitWifiProvision(ssid: string, password: string): Promise<void>;
-  _clearWifiProvision(): Promise<void>;
-  _queryWifiStatus(): Promise<void>;
-  _saveLastKnownWifiSsid(ssid: string): Promise<void>;
-  _loadLastKnownWifiSsid(): Promise<void>;
+  scanWifiHotspots(): Promise<void>;
+  wifiSorted(): [string, number][];
+  submitWifiProvision(ssid: string, password: string): Promise<void>;
+  clearWifiProvision(): Promise<void>;
+  queryWifiStatus(): Promise<void>;
+  saveLastKnownWifiSsid(ssid: string): Promise<void>;
+  loadLastKnownWifiSsid(): Promise<void>;
 
   // feeding
-  _runFeedAction(name: string, command: string): Promise<void>;
-  _feedByPortions(portions: number, opts?: { source?: string }): Promise<void>;
-  _feedSingleNow(): Promise<void>;
-  _motorForward(): Promise<void>;
-  _motorReverse(): Promise<void>;
-  _motorStop(): Promise<void>;
-  _setMotorUiState(state: MotorUiState): void;
+  runFeedAction(name: string, command: string): Promise<void>;
+  feedByPortions(portions: number, opts?: { source?: string }): Promise<void>;
+  feedSingleNow(): Promise<void>;
+  motorForward(): Promise<void>;
+  motorReverse(): Promise<void>;
+  motorStop(): Promise<void>;
+  setMotorUiState(state: MotorUiState): void;
 
   // schedules
-  _loadSchedules(): Promise<void>;
-  _startScheduleTicker(): void;
-  _openAddScheduleDialog(): void;
-  _toggleSchedule(id: string, enabled: boolean): Promise<void>;
-  _deleteSchedule(id: string): Promise<void>;
+  loadSchedules(): Promise<void>;
+  startScheduleTicker(): void;
+  openAddScheduleDialog(): void;
+  toggleSchedule(id: string, enabled: boolean): Promise<void>;
+  deleteSchedule(id: string): Promise<void>;
 
   // screens
-  _compactFirmwareText(): string;
-  _onPullRefresh(): Promise<void>;
-  _openConnectionManage(): void;
-  _selectTab(index: number): void;
-  _selectControlMode(mode: ControlMode): void;
-  _selectSettingsPanel(panel: SettingsPanel): void;
-  _setFeedPortions(portions: number): void;
-  _toggleWifiPwdVisible(): void;
-  _authenticateFromField(): void;
+  compactFirmwareText(): string;
+  onPullRefresh(): Promise<void>;
+  openConnectionManage(): void;
+  selectTab(index: number): void;
+  selectControlMode(mode: ControlMode): void;
+  selectSettingsPanel(panel: SettingsPanel): void;
+  setFeedPortions(portions: number): void;
+  toggleWifiPwdVisible(): void;
+  authenticateFromField(): void;
 
   // profile
-  _loadProfile(): Promise<void>;
-  _refreshGalleryPermissionState(): Promise<void>;
+  loadProfile(): Promise<void>;
+  refreshGalleryPermissionState(): Promise<void>;
 }

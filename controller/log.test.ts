@@ -3,41 +3,41 @@ import { makeController } from '../test/fakes/harness';
 describe('activity log', () => {
   it('trims, stamps and puts the newest line first', async () => {
     const { c, p } = makeController();
-    c._appendLog('  第一条 ');
+    c.appendLog('  第一条 ');
     await p.clock.advance(60_000);
-    c._appendLog('第二条');
-    expect(c.s._logs).toEqual(['[08:01] 第二条', '[08:00] 第一条']);
+    c.appendLog('第二条');
+    expect(c.s.logs).toEqual(['[08:01] 第二条', '[08:00] 第一条']);
   });
 
   it('ignores blank text without touching the de-dup memory', () => {
     const { c } = makeController();
-    c._appendLog('A');
-    const before = { text: c.s._lastLogText, at: c.s._lastLogAt };
-    for (const blank of ['', '   ', '\t\n', '\r\n ']) c._appendLog(blank);
-    expect(c.s._logs).toHaveLength(1);
-    expect({ text: c.s._lastLogText, at: c.s._lastLogAt }).toEqual(before);
+    c.appendLog('A');
+    const before = { text: c.s.lastLogText, at: c.s.lastLogAt };
+    for (const blank of ['', '   ', '\t\n', '\r\n ']) c.appendLog(blank);
+    expect(c.s.logs).toHaveLength(1);
+    expect({ text: c.s.lastLogText, at: c.s.lastLogAt }).toEqual(before);
   });
 
   it('drops a repeat within 2 s of the last accepted entry only', async () => {
     const { c, p, logTexts } = makeController();
-    c._appendLog('A');
-    c._appendLog(' A ');
+    c.appendLog('A');
+    c.appendLog(' A ');
     expect(logTexts()).toEqual(['A']);
-    c._appendLog('B');
-    c._appendLog('A'); // last accepted is B, so A is logged again
+    c.appendLog('B');
+    c.appendLog('A'); // last accepted is B, so A is logged again
     expect(logTexts()).toEqual(['A', 'B', 'A']);
     await p.clock.advance(1999);
-    c._appendLog('A');
+    c.appendLog('A');
     expect(logTexts()).toHaveLength(3);
     await p.clock.advance(1);
-    c._appendLog('A');
+    c.appendLog('A');
     expect(logTexts()).toHaveLength(4);
   });
 
   it('logs a text repeated every 1.5 s every second time', async () => {
     const { c, p, logTexts } = makeController();
     for (let i = 0; i < 4; i++) {
-      c._appendLog('tick');
+      c.appendLog('tick');
       await p.clock.advance(1500);
     }
     expect(logTexts()).toEqual(['tick', 'tick']);
@@ -45,16 +45,16 @@ describe('activity log', () => {
 
   it('keeps the newest 120 lines', () => {
     const { c, logTexts } = makeController();
-    for (let i = 1; i <= 121; i++) c._appendLog(`entry ${i}`);
-    expect(c.s._logs).toHaveLength(120);
+    for (let i = 1; i <= 121; i++) c.appendLog(`entry ${i}`);
+    expect(c.s.logs).toHaveLength(120);
     expect(logTexts()[0]).toBe('entry 121');
     expect(logTexts()).not.toContain('entry 1');
   });
 
   it('a tip is a trimmed log line', () => {
     const { c, logTexts } = makeController();
-    c._showTip('  请先连接设备  ');
-    c._showTip('   ');
+    c.showTip('  请先连接设备  ');
+    c.showTip('   ');
     expect(logTexts()).toEqual(['请先连接设备']);
   });
 });

@@ -4,20 +4,20 @@ export const LOG_CAP = 120;
 export const LOG_REPEAT_WINDOW_MS = 2000;
 
 /** Adds one entry to the activity log (newest first), dropping a repeat within 2 s. */
-export function _appendLog(c: Ctl, text: string): void {
+export function appendLog(c: Ctl, text: string): void {
   const entry = text.trim();
   if (entry === '') return;
   if (c.disposed) return;
   const now = c.p.clock.now();
-  if (entry === c.s._lastLogText && now - c.s._lastLogAt < LOG_REPEAT_WINDOW_MS) return;
+  if (entry === c.s.lastLogText && now - c.s.lastLogAt < LOG_REPEAT_WINDOW_MS) return;
   const line = `[${c.p.timeFormat.timeOfDay(now)}] ${entry}`;
-  const logs = [line, ...c.s._logs];
+  const logs = [line, ...c.s.logs];
   if (logs.length > LOG_CAP) logs.length = LOG_CAP;
-  c.set({ _logs: logs, _lastLogText: entry, _lastLogAt: now });
+  c.set({ logs: logs, lastLogText: entry, lastLogAt: now });
 }
 
 /** A tip is a log entry; there is no other presentation. */
-export function _showTip(c: Ctl, text: string): void {
+export function showTip(c: Ctl, text: string): void {
   const t = text.trim();
-  if (t !== '') c._appendLog(t);
+  if (t !== '') c.appendLog(t);
 }

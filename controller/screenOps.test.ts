@@ -14,8 +14,8 @@ describe('compact firmware text', () => {
     ['2.0.1 ', '  --  ', '2.0.1'],
   ])('firmware %p on model %p shows %p', (fw, model, shown) => {
     const { c } = makeController();
-    c.set({ _firmwareText: fw, _modelText: model });
-    expect(c._compactFirmwareText()).toBe(shown);
+    c.set({ firmwareText: fw, modelText: model });
+    expect(c.compactFirmwareText()).toBe(shown);
   });
 });
 
@@ -23,32 +23,32 @@ describe('pull to refresh', () => {
   it('without a link scans; with one asks Wi‑Fi status, then firmware, logged', async () => {
     const { c } = makeController();
     const calls: string[] = [];
-    c._startScan = () => (calls.push('scan'), Promise.resolve());
-    c._queryWifiStatus = () => (calls.push('wstat'), Promise.resolve());
-    c._sendCommand = (cmd, opts) => (
+    c.startScan = () => (calls.push('scan'), Promise.resolve());
+    c.queryWifiStatus = () => (calls.push('wstat'), Promise.resolve());
+    c.sendCommand = (cmd, opts) => (
       calls.push(`${cmd}${opts?.silent ? ' silent' : ''}`),
       Promise.resolve(true)
     );
-    await c._onPullRefresh();
-    c.set({ _connected: true });
-    await c._onPullRefresh();
+    await c.onPullRefresh();
+    c.set({ connected: true });
+    await c.onPullRefresh();
     expect(calls).toEqual(['scan', 'wstat', 'FW']);
   });
 
   it('skips the firmware query when the link drops during the status query', async () => {
     const { c } = makeController();
     const sent: string[] = [];
-    c.set({ _connected: true });
-    c._queryWifiStatus = () => (c.set({ _connected: false }), Promise.resolve());
-    c._sendCommand = (cmd) => (sent.push(cmd), Promise.resolve(true));
-    await c._onPullRefresh();
+    c.set({ connected: true });
+    c.queryWifiStatus = () => (c.set({ connected: false }), Promise.resolve());
+    c.sendCommand = (cmd) => (sent.push(cmd), Promise.resolve(true));
+    await c.onPullRefresh();
     expect(sent).toEqual([]);
   });
 
   it('turns a failure into a log line instead of throwing', async () => {
     const h = makeController();
-    h.c._startScan = () => Promise.reject(new Error('adapter gone'));
-    await expect(h.c._onPullRefresh()).resolves.toBeUndefined();
+    h.c.startScan = () => Promise.reject(new Error('adapter gone'));
+    await expect(h.c.onPullRefresh()).resolves.toBeUndefined();
     expect(h.logTexts()[0]).toBe('刷新失败: adapter gone');
   });
 });
@@ -57,16 +57,16 @@ describe('control mode chips', () => {
   it('switching to network applies the code, starts the ticker and queries silently; reselecting does nothing', () => {
     const { c } = makeController();
     const calls: string[] = [];
-    c._applyRemoteTargetFromAuthCode = () => void calls.push('apply');
-    c._startNetworkStatusTicker = () => void calls.push('ticker');
-    c._queryNetworkStatus = (o) => (calls.push(`query silent=${o.silent}`), Promise.resolve(true));
-    c._selectControlMode(ControlMode.net);
+    c.applyRemoteTargetFromAuthCode = () => void calls.push('apply');
+    c.startNetworkStatusTicker = () => void calls.push('ticker');
+    c.queryNetworkStatus = (o) => (calls.push(`query silent=${o.silent}`), Promise.resolve(true));
+    c.selectControlMode(ControlMode.net);
     expect(calls).toEqual([]);
-    c._selectControlMode(ControlMode.ble);
-    expect(c.s._controlMode).toBe(ControlMode.ble);
+    c.selectControlMode(ControlMode.ble);
+    expect(c.s.controlMode).toBe(ControlMode.ble);
     expect(calls).toEqual([]);
-    c._selectControlMode(ControlMode.net);
-    expect(c.s._controlMode).toBe(ControlMode.net);
+    c.selectControlMode(ControlMode.net);
+    expect(c.s.controlMode).toBe(ControlMode.net);
     expect(calls).toEqual(['apply', 'ticker', 'query silent=true']);
   });
 });
@@ -74,10 +74,10 @@ describe('control mode chips', () => {
 describe('settings navigation', () => {
   it('"连接管理" opens the settings tab on the connection panel', () => {
     const { c } = makeController();
-    expect(c.s._settingsPanel).toBe(SettingsPanel.profile);
-    c._openConnectionManage();
-    expect([c.s._tabIndex, c.s._settingsPanel]).toEqual([1, SettingsPanel.connection]);
-    c._selectTab(7);
-    expect(c.s._tabIndex).toBe(1);
+    expect(c.s.settingsPanel).toBe(SettingsPanel.profile);
+    c.openConnectionManage();
+    expect([c.s.tabIndex, c.s.settingsPanel]).toEqual([1, SettingsPanel.connection]);
+    c.selectTab(7);
+    expect(c.s.tabIndex).toBe(1);
   });
 });

@@ -31,105 +31,105 @@ export interface FeedSchedule {
  * Text field contents live in the controller's text field controllers, not here.
  */
 export interface FeederState {
-  readonly _scanResultById: ReadonlyMap<string, ScanResult>;
-  readonly _wifiHotspots: ReadonlyMap<string, number>;
-  readonly _logs: readonly string[];
-  readonly _lastLogText: string;
-  readonly _lastLogAt: number;
-  readonly _device: BleDevice | null;
-  readonly _writeChar: GattCharacteristic | null;
-  readonly _notifyChar: GattCharacteristic | null;
-  readonly _tabIndex: number;
-  readonly _scanning: boolean;
-  readonly _connecting: boolean;
-  readonly _connected: boolean;
-  readonly _scanWhileConnected: boolean;
-  readonly _wifiScanning: boolean;
-  readonly _authed: boolean;
-  readonly _provisionBusy: boolean;
-  readonly _feedBusy: boolean;
-  readonly _bleStatusText: string;
-  readonly _firmwareText: string;
-  readonly _modelText: string;
-  readonly _wifiStatusText: string;
-  readonly _lastDeviceId: string;
-  readonly _lastDeviceName: string;
-  readonly _galleryPermText: string;
-  readonly _feedPortions: number;
-  readonly _draftTime: string;
-  readonly _draftPortions: number;
-  readonly _draftWeekdays: ReadonlySet<number>;
-  readonly _showAddSchedule: boolean;
-  readonly _schedules: readonly FeedSchedule[];
-  readonly _lastScheduleRunKey: string;
-  readonly _mqttConnecting: boolean;
-  readonly _awaitingWifiResult: boolean;
-  readonly _showWifiPwd: boolean;
-  readonly _silentAuth: boolean;
-  readonly _deviceOnline: boolean;
-  readonly _mqttDeviceKey: string;
-  readonly _cmdTopic: string;
-  readonly _statusTopic: string;
-  readonly _onlineTopic: string;
-  readonly _motorUiState: MotorUiState;
-  readonly _controlMode: ControlMode;
-  readonly _settingsPanel: SettingsPanel;
-  readonly _petName: string;
-  readonly _avatarPath: string | null;
-  readonly _avatarDragX: number;
-  readonly _avatarDragY: number;
+  readonly scanResultById: ReadonlyMap<string, ScanResult>;
+  readonly wifiHotspots: ReadonlyMap<string, number>;
+  readonly logs: readonly string[];
+  readonly lastLogText: string;
+  readonly lastLogAt: number;
+  readonly device: BleDevice | null;
+  readonly writeChar: GattCharacteristic | null;
+  readonly notifyChar: GattCharacteristic | null;
+  readonly tabIndex: number;
+  readonly scanning: boolean;
+  readonly connecting: boolean;
+  readonly connected: boolean;
+  readonly scanWhileConnected: boolean;
+  readonly wifiScanning: boolean;
+  readonly authed: boolean;
+  readonly provisionBusy: boolean;
+  readonly feedBusy: boolean;
+  readonly bleStatusText: string;
+  readonly firmwareText: string;
+  readonly modelText: string;
+  readonly wifiStatusText: string;
+  readonly lastDeviceId: string;
+  readonly lastDeviceName: string;
+  readonly galleryPermText: string;
+  readonly feedPortions: number;
+  readonly draftTime: string;
+  readonly draftPortions: number;
+  readonly draftWeekdays: ReadonlySet<number>;
+  readonly showAddSchedule: boolean;
+  readonly schedules: readonly FeedSchedule[];
+  readonly lastScheduleRunKey: string;
+  readonly mqttConnecting: boolean;
+  readonly awaitingWifiResult: boolean;
+  readonly showWifiPwd: boolean;
+  readonly silentAuth: boolean;
+  readonly deviceOnline: boolean;
+  readonly mqttDeviceKey: string;
+  readonly cmdTopic: string;
+  readonly statusTopic: string;
+  readonly onlineTopic: string;
+  readonly motorUiState: MotorUiState;
+  readonly controlMode: ControlMode;
+  readonly settingsPanel: SettingsPanel;
+  readonly petName: string;
+  readonly avatarPath: string | null;
+  readonly avatarDragX: number;
+  readonly avatarDragY: number;
 }
 
 export const DEFAULT_PET_NAME = '喵团子';
 
 export function initialState(): FeederState {
   return {
-    _scanResultById: new Map(),
-    _wifiHotspots: new Map(),
-    _logs: [],
-    _lastLogText: '',
-    _lastLogAt: 0,
-    _device: null,
-    _writeChar: null,
-    _notifyChar: null,
-    _tabIndex: 0,
-    _scanning: false,
-    _connecting: false,
-    _connected: false,
-    _scanWhileConnected: false,
-    _wifiScanning: false,
-    _authed: false,
-    _provisionBusy: false,
-    _feedBusy: false,
-    _bleStatusText: '未连接',
-    _firmwareText: '--',
-    _modelText: '--',
-    _wifiStatusText: '未配网',
-    _lastDeviceId: '',
-    _lastDeviceName: '',
-    _galleryPermText: '未检测',
-    _feedPortions: 1,
-    _draftTime: '08:00',
-    _draftPortions: 1,
-    _draftWeekdays: new Set([1, 2, 3, 4, 5, 6, 7]),
-    _showAddSchedule: false,
-    _schedules: [],
-    _lastScheduleRunKey: '',
-    _mqttConnecting: false,
-    _awaitingWifiResult: false,
-    _showWifiPwd: false,
-    _silentAuth: false,
-    _deviceOnline: false,
-    _mqttDeviceKey: '',
-    _cmdTopic: '',
-    _statusTopic: '',
-    _onlineTopic: '',
-    _motorUiState: MotorUiState.idle,
-    _controlMode: ControlMode.net,
-    _settingsPanel: SettingsPanel.profile,
-    _petName: DEFAULT_PET_NAME,
-    _avatarPath: null,
-    _avatarDragX: 0,
-    _avatarDragY: 0,
+    scanResultById: new Map(),
+    wifiHotspots: new Map(),
+    logs: [],
+    lastLogText: '',
+    lastLogAt: 0,
+    device: null,
+    writeChar: null,
+    notifyChar: null,
+    tabIndex: 0,
+    scanning: false,
+    connecting: false,
+    connected: false,
+    scanWhileConnected: false,
+    wifiScanning: false,
+    authed: false,
+    provisionBusy: false,
+    feedBusy: false,
+    bleStatusText: '未连接',
+    firmwareText: '--',
+    modelText: '--',
+    wifiStatusText: '未配网',
+    lastDeviceId: '',
+    lastDeviceName: '',
+    galleryPermText: '未检测',
+    feedPortions: 1,
+    draftTime: '08:00',
+    draftPortions: 1,
+    draftWeekdays: new Set([1, 2, 3, 4, 5, 6, 7]),
+    showAddSchedule: false,
+    schedules: [],
+    lastScheduleRunKey: '',
+    mqttConnecting: false,
+    awaitingWifiResult: false,
+    showWifiPwd: false,
+    silentAuth: false,
+    deviceOnline: false,
+    mqttDeviceKey: '',
+    cmdTopic: '',
+    statusTopic: '',
+    onlineTopic: '',
+    motorUiState: MotorUiState.idle,
+    controlMode: ControlMode.net,
+    settingsPanel: SettingsPanel.profile,
+    petName: DEFAULT_PET_NAME,
+    avatarPath: null,
+    avatarDragX: 0,
+    avatarDragY: 0,
   };
 }

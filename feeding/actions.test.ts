@@ -21,40 +21,40 @@ function setUp(opts: { mode: ControlMode; auth?: boolean; write?: boolean; remot
   const published: string[] = [];
   const queries: boolean[] = [];
   const later = <T>(value: T) => c.delay(50).then(() => value);
-  c._ensureAuthenticated = jest.fn(() => later(opts.auth ?? true));
-  c._sendCommand = jest.fn((cmd: string) => {
+  c.ensureAuthenticated = jest.fn(() => later(opts.auth ?? true));
+  c.sendCommand = jest.fn((cmd: string) => {
     sent.push(cmd);
     return later(opts.write ?? true);
   });
-  c._syncRemoteTargetKey = jest.fn(() => later(undefined));
-  c._sendNetworkCommand = jest.fn((cmd: string) => {
+  c.syncRemoteTargetKey = jest.fn(() => later(undefined));
+  c.sendNetworkCommand = jest.fn((cmd: string) => {
     published.push(cmd);
     return later(opts.remote ?? true);
   });
-  c._queryNetworkStatus = jest.fn((o: { silent: true }) => {
+  c.queryNetworkStatus = jest.fn((o: { silent: true }) => {
     queries.push(o.silent);
     return Promise.resolve(true);
   });
-  c.set({ _controlMode: opts.mode });
+  c.set({ controlMode: opts.mode });
   return { ...h, sent, published, queries };
 }
 
 function connectBle(h: Harness) {
-  h.c.set({ _connected: true, _writeChar: WRITE_CHAR });
+  h.c.set({ connected: true, writeChar: WRITE_CHAR });
 }
 
 describe('feed and motor commands', () => {
   it.each([
-    ['_feedSingleNow', 'FEED:1', MotorUiState.feeding],
-    ['_motorForward', 'MOTOR:FWD', MotorUiState.forward],
-    ['_motorReverse', 'MOTOR:REV', MotorUiState.reverse],
-    ['_motorStop', 'MSTOP', MotorUiState.idle],
+    ['feedSingleNow', 'FEED:1', MotorUiState.feeding],
+    ['motorForward', 'MOTOR:FWD', MotorUiState.forward],
+    ['motorReverse', 'MOTOR:REV', MotorUiState.reverse],
+    ['motorStop', 'MSTOP', MotorUiState.idle],
   ] as const)('%s sends %s over BLE and shows the motor as %s', async (op, command, motor) => {
     const h = setUp({ mode: ControlMode.ble });
     connectBle(h);
-    h.c.set({ _motorUiState: MotorUiState.reverse === motor ? MotorUiState.forward : MotorUiState.reverse });
+    h.c.set({ motorUiState: MotorUiState.reverse === motor ? MotorUiState.forward : MotorUiState.reverse });
     const done = h.c[op]();
-    expect(h.c.s._motorUiState).toBe(motor);
+    expect(h.c.s.motorUiState).toBe(motor);
     await h.p.clock.advance(200);
     await done;
     expect(h.sent).toEqual([command]);
@@ -70,7 +70,7 @@ describe('feed and motor commands', () => {
   ])('portions %p go out as %s', async (n, command) => {
     const h = setUp({ mode: ControlMode.ble });
     connectBle(h);
-    const done = h.c._feedByPortions(n);
+    const done = h.c.feedByPortions(n);
     await h.p.clock.advance(200);
     await done;
     expect(h.sent).toEqual([command]);
@@ -81,64 +81,64 @@ describe('busy guard', () => {
   it('is set before the first wait, blocks a second action and is cleared afterwards', async () => {
     const h = setUp({ mode: ControlMode.ble });
     connectBle(h);
-    const first = h.c._feedSingleNow();
-    expect(h.c.s._feedBusy).toBe(true);
-    const second = h.c._motorForward();
+    const first = h.c.feedSingleNow();
+    expect(h.c.s.feedBusy).toBe(true);
+    const second = h.c.motorForward();
     await h.p.clock.advance(200);
     await Promise.all([first, second]);
     expect(h.sent).toEqual(['FEED:1']);
-    expect(h.c.s._feedBusy).toBe(false);
+    expect(h.c.s.feedBusy).toBe(false);
     // the refused action still moved the shown motor state
-    expect(h.c.s._motorUiState).toBe(MotorUiState.forward);
+    expect(h.c.s.motorUiState).toBe(MotorUiState.forward);
   });
 
   it('is cleared even when a channel operation throws against its contract', async () => {
     const h = setUp({ mode: ControlMode.net });
-    h.c.set({ _mqttDeviceKey: 'a1b2c3' });
-    h.c._sendNetworkCommand = jest.fn(() => Promise.reject(new Error('socket closed')));
-    const stop = h.c._motorStop();
+    h.c.set({ mqttDeviceKey: 'a1b2c3' });
+    h.c.sendNetworkCommand = jest.fn(() => Promise.reject(new Error('socket closed')));
+    const stop = h.c.motorStop();
     await h.p.clock.advance(200);
     await stop;
-    expect(h.c.s._feedBusy).toBe(false);
+    expect(h.c.s.feedBusy).toBe(false);
     expect(h.logTexts().slice(0, 2)).toEqual(['远程执行失败: 停止', '远程发送失败: socket closed']);
 
     const b = setUp({ mode: ControlMode.ble });
     connectBle(b);
-    b.c._ensureAuthenticated = jest.fn(() => Promise.reject(new Error('gatt 133')));
-    await b.c._feedSingleNow();
-    expect(b.c.s._feedBusy).toBe(false);
+    b.c.ensureAuthenticated = jest.fn(() => Promise.reject(new Error('gatt 133')));
+    await b.c.feedSingleNow();
+    expect(b.c.s.feedBusy).toBe(false);
     expect(b.logTexts()[0]).toBe('发送失败(FEED:1): gatt 133');
   });
 
   it('makes no state change after tear-down', async () => {
     const h = setUp({ mode: ControlMode.ble });
     connectBle(h);
-    const done = h.c._feedSingleNow();
+    const done = h.c.feedSingleNow();
     h.c.tearDown();
     await h.p.clock.advance(200);
     await done;
-    expect(h.c.s._feedBusy).toBe(true);
+    expect(h.c.s.feedBusy).toBe(true);
   });
 });
 
 describe('refusals', () => {
   it.each([
-    ['no link', { _connected: false, _writeChar: WRITE_CHAR }],
-    ['no command channel', { _connected: true, _writeChar: null }],
+    ['no link', { connected: false, writeChar: WRITE_CHAR }],
+    ['no command channel', { connected: true, writeChar: null }],
   ])('BLE with %s logs with a space and tips without one', async (_label, link) => {
     const h = setUp({ mode: ControlMode.ble });
     h.c.set(link);
-    await h.c._motorForward();
+    await h.c.motorForward();
     expect(h.logTexts()).toEqual(['蓝牙未连接，无法执行正转', '蓝牙未连接，无法执行 正转']);
-    expect(h.c.s._motorUiState).toBe(MotorUiState.forward);
-    expect(h.c.s._feedBusy).toBe(false);
+    expect(h.c.s.motorUiState).toBe(MotorUiState.forward);
+    expect(h.c.s.feedBusy).toBe(false);
     expect(h.sent).toEqual([]);
   });
 
   it('net mode without a bound key refuses once, and never falls back to a connected BLE link', async () => {
     const h = setUp({ mode: ControlMode.net });
     connectBle(h);
-    await h.c._feedSingleNow();
+    await h.c.feedSingleNow();
     expect(h.logTexts()).toEqual(['未绑定远程设备，请先蓝牙连接一次设备']);
     expect(h.sent).toEqual([]);
     expect(h.published).toEqual([]);
@@ -146,8 +146,8 @@ describe('refusals', () => {
 
   it('BLE mode never uses the broker, even with a bound key', async () => {
     const h = setUp({ mode: ControlMode.ble });
-    h.c.set({ _mqttDeviceKey: 'a1b2c3' });
-    await h.c._feedSingleNow();
+    h.c.set({ mqttDeviceKey: 'a1b2c3' });
+    await h.c.feedSingleNow();
     expect(h.published).toEqual([]);
     expect(h.logTexts()[0]).toBe('蓝牙未连接，无法执行喂一份');
   });
@@ -155,7 +155,7 @@ describe('refusals', () => {
   it('a failed verification gate names the action, scheduled or manual', async () => {
     const h = setUp({ mode: ControlMode.ble, auth: false });
     connectBle(h);
-    const done = h.c._feedByPortions(2, { source: '定时' });
+    const done = h.c.feedByPortions(2, { source: '定时' });
     await h.p.clock.advance(200);
     await done;
     expect(h.sent).toEqual([]);
@@ -166,19 +166,19 @@ describe('refusals', () => {
 describe('remote channel', () => {
   it('settles the key first, then publishes, then queries the status once, silently', async () => {
     const h = setUp({ mode: ControlMode.net });
-    h.c.set({ _mqttDeviceKey: 'a1b2c3' });
+    h.c.set({ mqttDeviceKey: 'a1b2c3' });
     const order: string[] = [];
-    const sync = h.c._syncRemoteTargetKey;
-    h.c._syncRemoteTargetKey = jest.fn(() => {
+    const sync = h.c.syncRemoteTargetKey;
+    h.c.syncRemoteTargetKey = jest.fn(() => {
       order.push('sync');
       return sync();
     });
-    const send = h.c._sendNetworkCommand;
-    h.c._sendNetworkCommand = jest.fn((cmd: string) => {
+    const send = h.c.sendNetworkCommand;
+    h.c.sendNetworkCommand = jest.fn((cmd: string) => {
       order.push('send');
       return send(cmd);
     });
-    const done = h.c._feedByPortions(4);
+    const done = h.c.feedByPortions(4);
     await h.p.clock.advance(200);
     await done;
     expect(order).toEqual(['sync', 'send']);
@@ -188,8 +188,8 @@ describe('remote channel', () => {
 
   it('a failed publish logs the action after the send, with no status query', async () => {
     const h = setUp({ mode: ControlMode.net, remote: false });
-    h.c.set({ _mqttDeviceKey: 'a1b2c3' });
-    const done = h.c._feedByPortions(1);
+    h.c.set({ mqttDeviceKey: 'a1b2c3' });
+    const done = h.c.feedByPortions(1);
     await h.p.clock.advance(200);
     await done;
     expect(h.logTexts()[0]).toBe('远程执行失败: 手动喂食');

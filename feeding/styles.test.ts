@@ -1,17 +1,17 @@
 import { MotorUiState } from '../controller/state';
-import { _motorActionStyle, _motorStopStyle } from './styles';
+import { motorActionStyle, motorStopStyle } from './styles';
 
 describe('motor button styles', () => {
   it('highlights exactly the button of the current motor state', () => {
     const buttons = [MotorUiState.forward, MotorUiState.reverse, MotorUiState.feeding];
     for (const current of Object.values(MotorUiState)) {
-      const lit = buttons.filter((b) => _motorActionStyle(current, b).backgroundColor === '#16A085');
+      const lit = buttons.filter((b) => motorActionStyle(current, b).backgroundColor === '#16A085');
       expect(lit).toEqual(current === MotorUiState.idle ? [] : [current]);
     }
-    expect(_motorActionStyle(MotorUiState.idle, MotorUiState.forward)).toEqual({
+    expect(motorActionStyle(MotorUiState.idle, MotorUiState.forward)).toEqual({
       backgroundColor: '#DCEAF7',
       textColor: '#2F4A5A',
     });
-    expect(_motorStopStyle()).toEqual({ backgroundColor: '#F7E4E0', textColor: '#8B3A2E' });
+    expect(motorStopStyle()).toEqual({ backgroundColor: '#F7E4E0', textColor: '#8B3A2E' });
   });
 });

@@ -11,11 +11,11 @@ const NORMAL: ActionButtonStyle = { backgroundColor: '#DCEAF7', textColor: '#2F4
 const STOP: ActionButtonStyle = { backgroundColor: '#F7E4E0', textColor: '#8B3A2E' };
 
 /** A motor button lights up while the motor is believed to be doing what it starts. */
-export function _motorActionStyle(current: MotorUiState, state: MotorUiState): ActionButtonStyle {
+export function motorActionStyle(current: MotorUiState, state: MotorUiState): ActionButtonStyle {
   return current === state ? ACTIVE : NORMAL;
 }
 
 /** The stop button always keeps its warning look. */
-export function _motorStopStyle(): ActionButtonStyle {
+export function motorStopStyle(): ActionButtonStyle {
   return STOP;
 }

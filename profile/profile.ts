@@ -1,5 +1,5 @@
 import type { Ctl } from '../controller/ctl';
 
 // TODO(profile): pet name, avatar and gallery permission have their own issue.
-export async function _loadProfile(_c: Ctl): Promise<void> {}
-export async function _refreshGalleryPermissionState(_c: Ctl): Promise<void> {}
+export async function loadProfile(_c: Ctl): Promise<void> {}
+export async function refreshGalleryPermissionState(_c: Ctl): Promise<void> {}

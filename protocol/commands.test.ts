@@ -10,7 +10,8 @@ describe('command builders', () => {
     [11, 'FEED:10'],
     [2.9, 'FEED:2'],
     [Number.NaN, 'FEED:1'],
-    [Number.POSITIVE_INFINITY, 'FEED:10'],
+    [Number.POSITIVE_INFINITY, 'FEED:1'],
+    [Number.NEGATIVE_INFINITY, 'FEED:1'],
   ])('portions %p → %s', (n, cmd) => {
     expect(feedCommand(n)).toBe(cmd);
     expect(clampPortions(n)).toBe(Number(cmd.slice(5)));

@@ -1,12 +1,15 @@
-/** Every command the app sends to the feeder, in its exact text form. */
+/**
+ * Every command the app sends to the feeder, in its exact text form. Senders build
+ * their text here and nowhere else, so the feeder sees one spelling of each.
+ */
 
-export const PORTIONS_MIN = 1;
-export const PORTIONS_MAX = 10;
+export const MIN_PORTIONS = 1;
+export const MAX_PORTIONS = 10;
 
-/** Portions as the feeder accepts them: a whole number from 1 to 10. */
-export function clampPortions(portions: number): number {
-  if (Number.isNaN(portions)) return PORTIONS_MIN;
-  return Math.min(PORTIONS_MAX, Math.max(PORTIONS_MIN, Math.trunc(portions)));
+/** Whole portions in 1..10; anything unreadable (NaN, ±Infinity) counts as one portion. */
+export function clampPortions(n: number): number {
+  if (!Number.isFinite(n)) return MIN_PORTIONS;
+  return Math.min(MAX_PORTIONS, Math.max(MIN_PORTIONS, Math.trunc(n)));
 }
 
 /** "AUTH:" and the code as typed (trimmed, never padded). */
@@ -26,7 +29,7 @@ export function wifiProvisionCommand(ssid: string, password: string): string {
   return 'WIFI:' + ssid + '|' + password;
 }
 
-export const FEED_ONE_COMMAND = 'FEED:1';
+export const FEED_ONE_COMMAND = feedCommand(1);
 export const MOTOR_FORWARD_COMMAND = 'MOTOR:FWD';
 export const MOTOR_REVERSE_COMMAND = 'MOTOR:REV';
 export const MOTOR_STOP_COMMAND = 'MSTOP';

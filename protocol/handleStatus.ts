@@ -23,7 +23,7 @@ export const WIFI_STATUS_CONNECTING = '连接中...';
 const NO_STRENGTH = -999;
 
 /** Applies one trimmed reply of the feeder to the controller's state. */
-export function _handleStatus(c: Ctl, reply: string): void {
+export function handleStatus(c: Ctl, reply: string): void {
   if (!c.mounted) return;
   apply(c, parseReply(reply));
 }
@@ -37,36 +37,36 @@ function apply(c: Ctl, r: Reply): void {
     case 'authRequired':
       return authReply(c, false, TIP_AUTH_REQUIRED);
     case 'mqttOn':
-      if (r.key !== '' && r.key !== c.s._mqttDeviceKey) {
-        c._setMqttTopics(r.key);
-        startFollowUp(() => c._saveControlPrefs());
+      if (r.key !== '' && r.key !== c.s.mqttDeviceKey) {
+        c.setMqttTopics(r.key);
+        startFollowUp(() => c.saveControlPrefs());
         // Reopen the broker session on the new topics.
         startFollowUp(async () => {
-          await c._disconnectMqtt();
-          if (c.mounted) await c._queryNetworkStatus({ silent: true });
+          await c.disconnectMqtt();
+          if (c.mounted) await c.queryNetworkStatus({ silent: true });
         });
       }
-      return c.set({ _deviceOnline: true });
+      return c.set({ deviceOnline: true });
     case 'mqttOffline':
-      return c.set({ _deviceOnline: false });
+      return c.set({ deviceOnline: false });
     case 'fw':
       return c.set({
-        _firmwareText: r.firmware === '' ? '--' : r.firmware,
-        ...(r.model ? { _modelText: r.model } : {}),
+        firmwareText: r.firmware === '' ? '--' : r.firmware,
+        ...(r.model ? { modelText: r.model } : {}),
       });
     case 'model':
-      if (r.model !== '') c.set({ _modelText: r.model });
+      if (r.model !== '') c.set({ modelText: r.model });
       return;
     case 'wifiOk':
       return wifiJoined(c, r.name);
     case 'wifiConnecting':
-      if (r.name !== '') c._wifiSsidCtrl.text = r.name;
-      if (c.s._awaitingWifiResult) c.set({ _wifiStatusText: WIFI_STATUS_CONNECTING });
+      if (r.name !== '') c.wifiSsidCtrl.text = r.name;
+      if (c.s.awaitingWifiResult) c.set({ wifiStatusText: WIFI_STATUS_CONNECTING });
       return;
     case 'wifiSaved':
       if (r.name !== '') {
-        c._wifiSsidCtrl.text = r.name;
-        startFollowUp(() => c._saveLastKnownWifiSsid(r.name));
+        c.wifiSsidCtrl.text = r.name;
+        startFollowUp(() => c.saveLastKnownWifiSsid(r.name));
       }
       return;
     case 'wifiFail':
@@ -78,71 +78,71 @@ function apply(c: Ctl, r: Reply): void {
     case 'wifiCleared':
       cancelTimer(c, 'provisionPollTimer');
       cancelTimer(c, 'provisionGuardTimer');
-      c.set({ _wifiStatusText: WIFI_STATUS_NONE, _awaitingWifiResult: false });
-      c._wifiSsidCtrl.text = '';
-      c._wifiPwdCtrl.text = '';
-      startFollowUp(() => c._saveLastKnownWifiSsid(''));
-      c._showTip(TIP_WIFI_CLEARED);
+      c.set({ wifiStatusText: WIFI_STATUS_NONE, awaitingWifiResult: false });
+      c.wifiSsidCtrl.text = '';
+      c.wifiPwdCtrl.text = '';
+      startFollowUp(() => c.saveLastKnownWifiSsid(''));
+      c.showTip(TIP_WIFI_CLEARED);
       return;
     case 'scanBegin':
-      return c.set({ _wifiScanning: true, _wifiHotspots: new Map() });
+      return c.set({ wifiScanning: true, wifiHotspots: new Map() });
     case 'scanDone':
       cancelTimer(c, 'wifiScanTimer');
-      c.set({ _wifiScanning: false });
-      if (c.s._wifiHotspots.size === 0) c._showTip(TIP_NO_HOTSPOTS);
+      c.set({ wifiScanning: false });
+      if (c.s.wifiHotspots.size === 0) c.showTip(TIP_NO_HOTSPOTS);
       return;
     case 'scanFail':
       cancelTimer(c, 'wifiScanTimer');
-      c.set({ _wifiScanning: false });
-      c._showTip(TIP_SCAN_FAILED);
+      c.set({ wifiScanning: false });
+      c.showTip(TIP_SCAN_FAILED);
       return;
     case 'hotspot': {
       if (!r.hotspot) return;
       const { name, strength } = r.hotspot;
       // A name seen twice keeps its strongest signal.
-      if (strength <= (c.s._wifiHotspots.get(name) ?? NO_STRENGTH)) return;
-      return c.set({ _wifiHotspots: new Map(c.s._wifiHotspots).set(name, strength) });
+      if (strength <= (c.s.wifiHotspots.get(name) ?? NO_STRENGTH)) return;
+      return c.set({ wifiHotspots: new Map(c.s.wifiHotspots).set(name, strength) });
     }
     case 'motorOk':
-      if (r.direction === 'FWD') c.set({ _motorUiState: MotorUiState.forward });
-      else if (r.direction === 'REV') c.set({ _motorUiState: MotorUiState.reverse });
+      if (r.direction === 'FWD') c.set({ motorUiState: MotorUiState.forward });
+      else if (r.direction === 'REV') c.set({ motorUiState: MotorUiState.reverse });
       return;
     case 'feedStart':
-      return c.set({ _motorUiState: MotorUiState.feeding });
+      return c.set({ motorUiState: MotorUiState.feeding });
     case 'motorDone':
     case 'motorStopped':
     case 'feedDone':
     case 'refusal':
-      // The motor activity is over; `_feedBusy` covers only the sending and stays as it is.
-      return c.set({ _motorUiState: MotorUiState.idle });
+      // The motor activity is over; `feedBusy` covers only the sending and stays as it is.
+      return c.set({ motorUiState: MotorUiState.idle });
     case 'unknown':
       return;
   }
 }
 
 function authReply(c: Ctl, authed: boolean, tip: string): void {
-  c.set({ _authed: authed });
+  c.set({ authed: authed });
   // The post-connect handshake authenticates quietly.
-  if (!c.s._silentAuth) c._showTip(tip);
+  if (!c.s.silentAuth) c.showTip(tip);
 }
 
 function wifiJoined(c: Ctl, name: string): void {
   cancelTimer(c, 'provisionPollTimer');
   cancelTimer(c, 'provisionGuardTimer');
-  const awaited = c.s._awaitingWifiResult;
-  c.set({ _wifiStatusText: name === '' ? WIFI_STATUS_JOINED : name, _awaitingWifiResult: false });
-  if (name !== '') startFollowUp(() => c._saveLastKnownWifiSsid(name));
-  if (awaited) c._showTip(name === '' ? TIP_WIFI_JOINED : TIP_WIFI_JOINED + '：' + name);
-  if (c.s._controlMode === ControlMode.net) startFollowUp(() => c._queryNetworkStatus({ silent: true }));
+  const awaited = c.s.awaitingWifiResult;
+  c.set({ wifiStatusText: name === '' ? WIFI_STATUS_JOINED : name, awaitingWifiResult: false });
+  if (name !== '') startFollowUp(() => c.saveLastKnownWifiSsid(name));
+  if (awaited) c.showTip(name === '' ? TIP_WIFI_JOINED : TIP_WIFI_JOINED + '：' + name);
+  if (c.s.controlMode === ControlMode.net) startFollowUp(() => c.queryNetworkStatus({ silent: true }));
 }
 
 /** A provisioning attempt ended without joining; the tip shows only for an awaited attempt. */
 function wifiEnded(c: Ctl, tip: string | null): void {
   cancelTimer(c, 'provisionPollTimer');
   cancelTimer(c, 'provisionGuardTimer');
-  const awaited = c.s._awaitingWifiResult;
-  c.set({ _wifiStatusText: WIFI_STATUS_NONE, _awaitingWifiResult: false });
-  if (awaited && tip) c._showTip(tip);
+  const awaited = c.s.awaitingWifiResult;
+  c.set({ wifiStatusText: WIFI_STATUS_NONE, awaitingWifiResult: false });
+  if (awaited && tip) c.showTip(tip);
 }
 
 function cancelTimer(c: Ctl, name: 'provisionPollTimer' | 'provisionGuardTimer' | 'wifiScanTimer'): void {
@@ -163,18 +163,18 @@ function startFollowUp(run: () => Promise<unknown>): void {
 function ignore(): void {}
 
 /** Every reply line from either channel: log unknown ones raw, then handle. */
-export function _onDeviceReplyLine(c: Ctl, text: string): void {
+export function onDeviceReplyLine(c: Ctl, text: string): void {
   const line = text.trim();
   if (line === '') return;
-  if (c._shouldLogRawDeviceMessage(line)) c._appendLog('设备: ' + line);
-  c._handleStatus(line);
+  if (c.shouldLogRawDeviceMessage(line)) c.appendLog('设备: ' + line);
+  c.handleStatus(line);
 }
 
 /**
  * One notification of the reply characteristic: lenient UTF-8 (the same decoder on the
  * phone, the web and Node), then the reply-line path. Empty values are ignored.
  */
-export function _onDeviceNotification(c: Ctl, bytes: Uint8Array): void {
+export function onDeviceNotification(c: Ctl, bytes: Uint8Array): void {
   if (bytes.length === 0) return;
-  c._onDeviceReplyLine(decodeUtf8(bytes));
+  c.onDeviceReplyLine(decodeUtf8(bytes));
 }

@@ -32,7 +32,7 @@ describe('nothing a feeder sends can throw', () => {
   it('decoding, the filter, the parser and the handler take arbitrary bytes and texts', async () => {
     const h = makeController();
     await h.p.clock.advance(1000);
-    h.c.set({ _feedBusy: true });
+    h.c.set({ feedBusy: true });
     const input = fc.oneof(
       fc.uint8Array({ maxLength: 40 }).map(decodeUtf8),
       replyLike,
@@ -43,15 +43,15 @@ describe('nothing a feeder sends can throw', () => {
         expect(() => {
           shouldLogRawDeviceMessage(text);
           parseReply(text.trim());
-          h.c._onDeviceReplyLine(text);
-          h.c._handleStatus(text);
+          h.c.onDeviceReplyLine(text);
+          h.c.handleStatus(text);
         }).not.toThrow();
       }),
       { numRuns: 2000 },
     );
     // Follow-ups started by the replies settle without an unhandled rejection.
     await h.p.clock.advance(60_000);
-    expect(h.c.s._feedBusy).toBe(true);
+    expect(h.c.s.feedBusy).toBe(true);
   });
 });
 
@@ -73,10 +73,10 @@ describe('surrounding white space', () => {
     await Promise.all([a.p.clock.advance(1000), b.p.clock.advance(1000)]);
     fc.assert(
       fc.property(whiteSpace, replyLike, whiteSpace, (lead, core, trail) => {
-        a.c._onDeviceReplyLine(core);
-        b.c._onDeviceReplyLine(lead + core + trail);
-        const { _logs: _la, ...sa } = a.c.s;
-        const { _logs: _lb, ...sb } = b.c.s;
+        a.c.onDeviceReplyLine(core);
+        b.c.onDeviceReplyLine(lead + core + trail);
+        const { logs: _la, ...sa } = a.c.s;
+        const { logs: _lb, ...sb } = b.c.s;
         expect(sb).toEqual(sa);
         expect(b.logTexts()[0]).toEqual(a.logTexts()[0]);
       }),

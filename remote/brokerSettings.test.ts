@@ -1,5 +1,5 @@
 import { loadBrokerConfig, loadCodeToKey } from '../brokerConfig';
-import { buildMqttPassword } from './password';
+import { buildMqttPasswordFromSecret } from './password';
 
 describe('build-time broker settings', () => {
   const file = {
@@ -13,7 +13,7 @@ describe('build-time broker settings', () => {
 
   it('ships the password worked out from the secret, never the secret', () => {
     const broker = loadBrokerConfig(file);
-    expect(broker.password).toBe(buildMqttPassword('the-secret', 'GID_PURROX_APP@@@app001'));
+    expect(broker.password).toBe(buildMqttPasswordFromSecret('the-secret', 'GID_PURROX_APP@@@app001'));
     expect(JSON.stringify(broker)).not.toContain('the-secret');
     expect(broker).toMatchObject({ host: 'b.example.net', ports: [18883, 18443], groupId: 'GID_PURROX_APP' });
   });

@@ -3,7 +3,7 @@ import { DEFAULT_BROKER } from '../controller/config';
 import { flushMicrotasks } from '../platform/memory/fakeClock';
 import { makeController } from '../test/fakes/harness';
 import { ScriptedBroker, type ConnectPlan } from '../test/fakes/scriptedBroker';
-import { _networkCommandRequiresCode } from './commands';
+import { networkCommandRequiresCode } from './commands';
 import { envelopeBytes } from './payload';
 
 async function setup(...plans: ConnectPlan[]) {
@@ -13,7 +13,7 @@ async function setup(...plans: ConnectPlan[]) {
     config: { broker: { ...DEFAULT_BROKER, host: 'broker.test' } },
   });
   await flushMicrotasks();
-  h.c._setMqttTopics('a1b2c3');
+  h.c.setMqttTopics('a1b2c3');
   return { ...h, broker };
 }
 
@@ -27,7 +27,7 @@ describe('the command envelope', () => {
     ['VERSIONS', true],
     ['MOTOR:FWD', true],
   ])('%j needs the code: %s', (command, needed) => {
-    expect(_networkCommandRequiresCode(command)).toBe(needed);
+    expect(networkCommandRequiresCode(command)).toBe(needed);
   });
 
   it.each([
@@ -42,16 +42,16 @@ describe('the command envelope', () => {
 describe('sending a remote command', () => {
   it('refuses without a command topic, touching no broker', async () => {
     const { c, broker, logTexts } = await setup();
-    c._setMqttTopics('');
-    await expect(c._sendNetworkCommand('FEED:1')).resolves.toBe(false);
+    c.setMqttTopics('');
+    await expect(c.sendNetworkCommand('FEED:1')).resolves.toBe(false);
     expect(logTexts()).toEqual(['网络发送失败(FEED:1): 目标主题为空，请先认证并绑定设备']);
     expect(broker.created).toHaveLength(0);
   });
 
   it('retries the opening once, then names the key and topic', async () => {
     const { c, broker, logTexts } = await setup(...['a', 'b', 'c', 'd'].map((m) => new Error(m)));
-    c._authCodeCtrl.text = '123456';
-    await expect(c._sendNetworkCommand('FEED:1')).resolves.toBe(false);
+    c.authCodeCtrl.text = '123456';
+    await expect(c.sendNetworkCommand('FEED:1')).resolves.toBe(false);
     expect(broker.created).toHaveLength(4);
     expect(logTexts()).toEqual([
       '网络发送失败(FEED:1): MQTT 未连接，key=a1b2c3, topic=purrox/a1b2c3/cmd',
@@ -62,8 +62,8 @@ describe('sending a remote command', () => {
 
   it('publishes the envelope once and logs the command without the code', async () => {
     const { c, broker, logTexts } = await setup();
-    c._authCodeCtrl.text = '654321';
-    await expect(c._sendNetworkCommand('MOTOR:FWD')).resolves.toBe(true);
+    c.authCodeCtrl.text = '654321';
+    await expect(c.sendNetworkCommand('MOTOR:FWD')).resolves.toBe(true);
     const sent = broker.created[0]!.published;
     expect(sent.map((m) => [m.topic, Buffer.from(m.payload).toString('latin1')])).toEqual([
       ['purrox/a1b2c3/cmd', '654321|MOTOR:FWD'],
@@ -76,38 +76,38 @@ describe('sending a remote command', () => {
 describe('incoming messages', () => {
   it('trims a status reply before handling it and shows the feeder online', async () => {
     const { c, broker } = await setup();
-    await c._ensureMqttConnected({ silent: true });
-    c.set({ _deviceOnline: false });
+    await c.ensureMqttConnected({ silent: true });
+    c.set({ deviceOnline: false });
     broker.created[0]!.messages.fire([
       { topic: 'purrox/a1b2c3/status', payload: Buffer.from('  AUTH_OK \r\n') },
     ]);
-    expect(c.s._authed).toBe(true);
-    expect(c.s._deviceOnline).toBe(true);
+    expect(c.s.authed).toBe(true);
+    expect(c.s.deviceOnline).toBe(true);
   });
 
   it('ignores an empty status message and other topics', async () => {
     const { c, broker } = await setup();
-    await c._ensureMqttConnected({ silent: true });
-    c.set({ _deviceOnline: false });
+    await c.ensureMqttConnected({ silent: true });
+    c.set({ deviceOnline: false });
     broker.created[0]!.messages.fire([
       { topic: 'purrox/a1b2c3/status', payload: Buffer.from('  ') },
       { topic: 'purrox/ffffff/online', payload: Buffer.from('1') },
     ]);
-    expect(c.s._deviceOnline).toBe(false);
+    expect(c.s.deviceOnline).toBe(false);
   });
 });
 
 describe('the status ticker', () => {
   it('keeps querying every 5 s after a switch back to BLE, and restarts instead of doubling', async () => {
     const { c, p, broker } = await setup(...Array<ConnectPlan>(20).fill(new Error('down')));
-    c._startNetworkStatusTicker();
-    c._startNetworkStatusTicker();
-    c.set({ _controlMode: ControlMode.ble });
+    c.startNetworkStatusTicker();
+    c.startNetworkStatusTicker();
+    c.set({ controlMode: ControlMode.ble });
     await p.clock.advance(5000);
     expect(broker.created).toHaveLength(2); // one silent opening: both endpoints
     await p.clock.advance(5000);
     expect(broker.created).toHaveLength(4);
-    expect(c.s._deviceOnline).toBe(false);
+    expect(c.s.deviceOnline).toBe(false);
     c.tearDown();
     await p.clock.advance(10000);
     expect(broker.created).toHaveLength(4);
@@ -115,8 +115,8 @@ describe('the status ticker', () => {
 
   it('is not started outside the remote mode', async () => {
     const { c, p, broker } = await setup();
-    c.set({ _controlMode: ControlMode.ble });
-    c._startNetworkStatusTicker();
+    c.set({ controlMode: ControlMode.ble });
+    c.startNetworkStatusTicker();
     await p.clock.advance(15000);
     expect(broker.created).toHaveLength(0);
   });

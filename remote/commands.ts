@@ -21,66 +21,66 @@ export const CODE_EXEMPT_COMMANDS = [
 const EXEMPT_COMMANDS = new Set<string>(CODE_EXEMPT_COMMANDS);
 
 /** True when the command needs the six-digit code in its envelope. */
-export function _networkCommandRequiresCode(command: string): boolean {
+export function networkCommandRequiresCode(command: string): boolean {
   return !EXEMPT_COMMANDS.has(command.trim().toUpperCase());
 }
 
 /** Publishes one command on the feeder's command topic; always logs the outcome. */
-export async function _sendNetworkCommand(c: Ctl, command: string): Promise<boolean> {
+export async function sendNetworkCommand(c: Ctl, command: string): Promise<boolean> {
   const fail = (why: string) => {
-    c._appendLog(`网络发送失败(${command}): ${why}`);
+    c.appendLog(`网络发送失败(${command}): ${why}`);
     return false;
   };
-  if (c.s._cmdTopic === '') return fail('目标主题为空，请先认证并绑定设备');
+  if (c.s.cmdTopic === '') return fail('目标主题为空，请先认证并绑定设备');
 
-  let up = await c._ensureMqttConnected();
+  let up = await c.ensureMqttConnected();
   if (!up || !c.res.mqttClient) {
-    await c._disconnectMqtt();
-    up = await c._ensureMqttConnected();
+    await c.disconnectMqtt();
+    up = await c.ensureMqttConnected();
   }
   const client = c.res.mqttClient;
   if (!up || !client) {
-    return fail(`MQTT 未连接，key=${c.s._mqttDeviceKey}, topic=${c.s._cmdTopic}`);
+    return fail(`MQTT 未连接，key=${c.s.mqttDeviceKey}, topic=${c.s.cmdTopic}`);
   }
   // From here on nothing waits, so the client is still connected when it takes the message.
-  const code = sanitizeAuthCode(c._authCodeCtrl.text);
-  if (_networkCommandRequiresCode(command) && code.length !== 6) return fail('请先输入6位设备验证码');
-  client.publish(c.s._cmdTopic, envelopeBytes(envelope(code, command)));
-  c._appendLog('网络发送: ' + command);
+  const code = sanitizeAuthCode(c.authCodeCtrl.text);
+  if (networkCommandRequiresCode(command) && code.length !== 6) return fail('请先输入6位设备验证码');
+  client.publish(c.s.cmdTopic, envelopeBytes(envelope(code, command)));
+  c.appendLog('网络发送: ' + command);
   return true;
 }
 
 /** The stream handler: every message of a batch, in order. */
-export function _onMqttMessages(c: Ctl, batch: readonly MqttMessage[]): void {
-  for (const m of batch) c._handleMqttPacket(m.topic, decodeUtf8(m.payload));
+export function onMqttMessages(c: Ctl, batch: readonly MqttMessage[]): void {
+  for (const m of batch) c.handleMqttPacket(m.topic, decodeUtf8(m.payload));
 }
 
 /** Applies one broker message by its topic; other topics (an earlier key's) are ignored. */
-export function _handleMqttPacket(c: Ctl, topic: string, text: string): void {
+export function handleMqttPacket(c: Ctl, topic: string, text: string): void {
   const t = text.trim();
-  if (topic === c.s._statusTopic && topic !== '') {
+  if (topic === c.s.statusTopic && topic !== '') {
     if (t === '') return;
-    if (c.mounted && !c.s._deviceOnline) c.set({ _deviceOnline: true });
-    c._onDeviceReplyLine(t);
-  } else if (topic === c.s._onlineTopic && topic !== '') {
-    if (c.mounted) c.set({ _deviceOnline: parseOnlineFlag(t) });
+    if (c.mounted && !c.s.deviceOnline) c.set({ deviceOnline: true });
+    c.onDeviceReplyLine(t);
+  } else if (topic === c.s.onlineTopic && topic !== '') {
+    if (c.mounted) c.set({ deviceOnline: parseOnlineFlag(t) });
   }
 }
 
 /** Keeps the remote channel up; nothing is published. Every caller is silent. */
-export async function _queryNetworkStatus(c: Ctl, opts: { silent: true }): Promise<boolean> {
-  await c._syncRemoteTargetKey();
-  if (await c._ensureMqttConnected({ silent: opts.silent })) return true;
-  if (c.mounted) c.set({ _deviceOnline: false });
+export async function queryNetworkStatus(c: Ctl, opts: { silent: true }): Promise<boolean> {
+  await c.syncRemoteTargetKey();
+  if (await c.ensureMqttConnected({ silent: opts.silent })) return true;
+  if (c.mounted) c.set({ deviceOnline: false });
   return false;
 }
 
 /** (Re)starts the 5 s status ticker; once started it runs in either mode until tear-down. */
-export function _startNetworkStatusTicker(c: Ctl): void {
+export function startNetworkStatusTicker(c: Ctl): void {
   c.res.netStatusTimer?.cancel();
   c.res.netStatusTimer = null;
-  if (c.s._controlMode !== ControlMode.net) return;
+  if (c.s.controlMode !== ControlMode.net) return;
   c.res.netStatusTimer = c.p.clock.every(NET_STATUS_PERIOD_MS, () => {
-    if (c.mounted) void c._queryNetworkStatus({ silent: true });
+    if (c.mounted) void c.queryNetworkStatus({ silent: true });
   });
 }

@@ -1,4 +1,4 @@
-import { base64, buildMqttPassword, hmacSha1, mqttClientId, mqttUserName } from './password';
+import { base64, buildMqttPasswordFromSecret, hmacSha1, mqttClientId, mqttUserName } from './password';
 
 const hex = (s: string) => Uint8Array.from(s.match(/../g) ?? [], (h) => parseInt(h, 16));
 const toHex = (b: Uint8Array) => Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
@@ -73,7 +73,7 @@ describe('broker credentials', () => {
   });
 
   it('gives a 28-character password ending in one "=" (the RFC 2202 case 2 digest)', () => {
-    const password = buildMqttPassword('Jefe', 'what do ya want for nothing?');
+    const password = buildMqttPasswordFromSecret('Jefe', 'what do ya want for nothing?');
     expect(password).toBe(base64(hex('effcdf6ae5eb2fa2d27416d5f184df9c259a7c79')));
     expect(password).toMatch(/^[A-Za-z0-9+/]{27}=$/);
   });

@@ -30,7 +30,7 @@ export function hmacSha1(key: Uint8Array, message: Uint8Array): Uint8Array {
  * secret. Every installation shares one client id, so this is worked out once when
  * the app is built and only the result ships.
  */
-export function buildMqttPassword(accessKeySecret: string, clientId: string): string {
+export function buildMqttPasswordFromSecret(accessKeySecret: string, clientId: string): string {
   const enc = new TextEncoder();
   return base64(hmacSha1(enc.encode(accessKeySecret), enc.encode(clientId)));
 }

@@ -12,24 +12,24 @@ async function setup(...plans: ConnectPlan[]) {
     config: { broker: { ...DEFAULT_BROKER, host: 'broker.test', password: 'pw=' } },
   });
   await flushMicrotasks();
-  h.c._setMqttTopics('a1b2c3');
+  h.c.setMqttTopics('a1b2c3');
   return { ...h, broker };
 }
 
 describe('opening the broker connection', () => {
   it('refuses without a remote key, silently when asked, creating no client', async () => {
     const { c, broker, logTexts } = await setup();
-    c._setMqttTopics('');
-    await expect(c._ensureMqttConnected({ silent: true })).resolves.toBe(false);
+    c.setMqttTopics('');
+    await expect(c.ensureMqttConnected({ silent: true })).resolves.toBe(false);
     expect(logTexts()).toEqual([]);
-    await expect(c._ensureMqttConnected()).resolves.toBe(false);
+    await expect(c.ensureMqttConnected()).resolves.toBe(false);
     expect(logTexts()).toEqual(['未识别到设备标识，请先蓝牙连接一次设备']);
     expect(broker.created).toHaveLength(0);
   });
 
   it('subscribes status then online, shows the feeder online and logs the endpoint', async () => {
     const { c, broker, logTexts } = await setup();
-    await expect(c._ensureMqttConnected()).resolves.toBe(true);
+    await expect(c.ensureMqttConnected()).resolves.toBe(true);
     const [client] = broker.created;
     expect(client?.opts).toMatchObject({
       host: 'broker.test',
@@ -41,9 +41,9 @@ describe('opening the broker connection', () => {
       connectTimeoutMs: 5000,
     });
     expect(client?.subscribed).toEqual(['purrox/a1b2c3/status', 'purrox/a1b2c3/online']);
-    expect(c.s._deviceOnline).toBe(true);
+    expect(c.s.deviceOnline).toBe(true);
     expect(logTexts()).toEqual([CONNECTED]);
-    await expect(c._ensureMqttConnected()).resolves.toBe(true);
+    await expect(c.ensureMqttConnected()).resolves.toBe(true);
     expect(broker.created).toHaveLength(1);
   });
 
@@ -75,20 +75,20 @@ describe('opening the broker connection', () => {
     'logs the last return code and the last error of both endpoints (%#)',
     async (plans, line, dnsHint) => {
       const { c, broker, logTexts } = await setup(...plans);
-      await expect(c._ensureMqttConnected()).resolves.toBe(false);
+      await expect(c.ensureMqttConnected()).resolves.toBe(false);
       const hint = '当前手机网络DNS解析失败，请切换网络后重试远程控制';
       expect(logTexts()).toEqual(dnsHint ? [hint, line] : [line]);
       expect(broker.created.map((s) => s.disconnects)).toEqual([1, 1]);
-      expect(c.s._mqttConnecting).toBe(false);
+      expect(c.s.mqttConnecting).toBe(false);
       expect(c.res.mqttClient).toBeNull();
     },
   );
 
   it('marks the feeder offline after a silent failed opening, writing nothing', async () => {
     const { c, logTexts } = await setup(new Error('refused'), new Error('refused'));
-    c.set({ _deviceOnline: true });
-    await expect(c._ensureMqttConnected({ silent: true })).resolves.toBe(false);
-    expect(c.s._deviceOnline).toBe(false);
+    c.set({ deviceOnline: true });
+    await expect(c.ensureMqttConnected({ silent: true })).resolves.toBe(false);
+    expect(c.s.deviceOnline).toBe(false);
     expect(logTexts()).toEqual([]);
   });
 
@@ -98,10 +98,10 @@ describe('opening the broker connection', () => {
       throw new Error('no TLS here');
     });
     Object.assign(c.p.mqtt, { create });
-    await expect(c._ensureMqttConnected()).resolves.toBe(false);
+    await expect(c.ensureMqttConnected()).resolves.toBe(false);
     expect(logTexts()).toEqual(['MQTT 连接异常: no TLS here']);
     expect(create).toHaveBeenCalledTimes(1);
-    expect(c.s._mqttConnecting).toBe(false);
+    expect(c.s.mqttConnecting).toBe(false);
   });
 });
 
@@ -111,9 +111,9 @@ describe('a second caller during an opening', () => {
     ['failure', new Error('refused'), 200, false, 300],
   ] as const)('takes the outcome of the first (%s) within 150 ms', async (_what, plan, at, result, by) => {
     const { c, p, broker } = await setup('hold', plan === 'accept' ? 'accept' : plan);
-    const first = c._ensureMqttConnected({ silent: true });
+    const first = c.ensureMqttConnected({ silent: true });
     let second: boolean | null = null;
-    void c._ensureMqttConnected({ silent: true }).then((r) => (second = r));
+    void c.ensureMqttConnected({ silent: true }).then((r) => (second = r));
     await p.clock.advance(at);
     broker.created[0]!.finish(plan);
     await p.clock.advance(by - at);
@@ -124,9 +124,9 @@ describe('a second caller during an opening', () => {
 
   it('gives up after 20 waits of 150 ms while the first is still opening', async () => {
     const { c, p } = await setup('hold');
-    void c._ensureMqttConnected({ silent: true });
+    void c.ensureMqttConnected({ silent: true });
     let second: boolean | null = null;
-    void c._ensureMqttConnected({ silent: true }).then((r) => (second = r));
+    void c.ensureMqttConnected({ silent: true }).then((r) => (second = r));
     await p.clock.advance(2999);
     expect(second).toBeNull();
     await p.clock.advance(1);
@@ -137,33 +137,33 @@ describe('a second caller during an opening', () => {
 describe('replacing and closing clients', () => {
   it('ends a client that is still reconnecting before opening its replacement', async () => {
     const { c, broker } = await setup();
-    await c._ensureMqttConnected();
+    await c.ensureMqttConnected();
     const old = broker.created[0]!;
     old.lose();
-    expect(c.s._deviceOnline).toBe(false);
-    await expect(c._ensureMqttConnected()).resolves.toBe(true);
+    expect(c.s.deviceOnline).toBe(false);
+    await expect(c.ensureMqttConnected()).resolves.toBe(true);
     expect(old.disconnects).toBe(1);
     expect(old.disconnected.size + old.reconnecting.size + old.messages.size).toBe(0);
     expect(c.res.mqttClient).toBe(broker.created[1]);
-    expect(c.s._deviceOnline).toBe(true);
+    expect(c.s.deviceOnline).toBe(true);
   });
 
   it('ends the earlier of two openings that ran side by side after a disconnect', async () => {
     const { c, broker } = await setup('hold', 'accept');
-    const first = c._ensureMqttConnected({ silent: true });
-    await c._disconnectMqtt();
-    await expect(c._ensureMqttConnected({ silent: true })).resolves.toBe(true);
+    const first = c.ensureMqttConnected({ silent: true });
+    await c.disconnectMqtt();
+    await expect(c.ensureMqttConnected({ silent: true })).resolves.toBe(true);
     broker.created[0]!.finish('accept');
     await expect(first).resolves.toBe(true);
     // Whichever connected last is kept; the other does not linger with the same client id.
     expect(c.res.mqttClient).toBe(broker.created[0]);
     expect(broker.created[1]!.disconnects).toBe(1);
-    expect(c.s._deviceOnline).toBe(true);
+    expect(c.s.deviceOnline).toBe(true);
   });
 
   it('closes a connection that completes after tear-down, without a log line', async () => {
     const { c, broker, logTexts } = await setup('hold');
-    const opening = c._ensureMqttConnected();
+    const opening = c.ensureMqttConnected();
     c.tearDown();
     broker.created[0]!.finish('accept');
     await expect(opening).resolves.toBe(true);
@@ -173,12 +173,12 @@ describe('replacing and closing clients', () => {
 
   it('disconnects: no client afterwards, the guard cleared, the feeder offline', async () => {
     const { c, broker } = await setup();
-    await c._disconnectMqtt();
-    expect(c.s._mqttConnecting).toBe(false);
-    await c._ensureMqttConnected();
-    await c._disconnectMqtt();
+    await c.disconnectMqtt();
+    expect(c.s.mqttConnecting).toBe(false);
+    await c.ensureMqttConnected();
+    await c.disconnectMqtt();
     expect(broker.created[0]!.disconnects).toBe(1);
     expect(c.res.mqttClient).toBeNull();
-    expect(c.s._deviceOnline).toBe(false);
+    expect(c.s.deviceOnline).toBe(false);
   });
 });

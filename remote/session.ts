@@ -1,6 +1,6 @@
 import type { Ctl, SendOptions } from '../controller/ctl';
 import type { MqttSession, Subscription } from '../platform/ports';
-import { _onMqttMessages } from './commands';
+import { onMqttMessages } from './commands';
 import { connectFailureLine, DNS_HINT, isLookupFailure } from './connectFailure';
 import { errorText } from '../controller/errors';
 import { brokerEndpoints, endpointOptions, type BrokerEndpoint } from './endpoints';
@@ -11,29 +11,29 @@ export const OPENING_WAIT_CHECKS = 20;
 export const OPENING_WAIT_MS = 150;
 
 /** The broker password, worked out when the app was built (the secret never ships). */
-export function _buildMqttPassword(c: Ctl): string {
+export function buildMqttPassword(c: Ctl): string {
   return c.config.broker.password;
 }
 
 /** True when a connected client exists afterwards; opens one on demand. */
-export async function _ensureMqttConnected(c: Ctl, opts: SendOptions = {}): Promise<boolean> {
+export async function ensureMqttConnected(c: Ctl, opts: SendOptions = {}): Promise<boolean> {
   const silent = opts.silent ?? false;
-  if (c.s._mqttDeviceKey === '') {
-    if (!silent) c._appendLog(NO_KEY_LINE);
+  if (c.s.mqttDeviceKey === '') {
+    if (!silent) c.appendLog(NO_KEY_LINE);
     return false;
   }
   if (c.res.mqttClient?.isConnected()) return true;
-  if (c.s._mqttConnecting) return waitForOpening(c);
+  if (c.s.mqttConnecting) return waitForOpening(c);
 
-  c.set({ _mqttConnecting: true });
+  c.set({ mqttConnecting: true });
   // A client still reconnecting by itself would fight its replacement over the one
   // client id that every installation shares: end it before opening anew.
   retire(c, detachCurrent(c));
   try {
     return await openEndpoints(c, silent);
   } catch (err) {
-    if (!silent) c._appendLog('MQTT 连接异常: ' + errorText(err));
-    c.set({ _mqttConnecting: false });
+    if (!silent) c.appendLog('MQTT 连接异常: ' + errorText(err));
+    c.set({ mqttConnecting: false });
     return false;
   }
 }
@@ -42,18 +42,18 @@ async function waitForOpening(c: Ctl): Promise<boolean> {
   for (let i = 0; i < OPENING_WAIT_CHECKS; i++) {
     await c.delay(OPENING_WAIT_MS);
     if (c.res.mqttClient?.isConnected()) return true;
-    if (!c.s._mqttConnecting) break;
+    if (!c.s.mqttConnecting) break;
   }
   return false;
 }
 
 async function openEndpoints(c: Ctl, silent: boolean): Promise<boolean> {
   const broker = c.config.broker;
-  const password = c._buildMqttPassword();
+  const password = c.buildMqttPassword();
   let lastReturnCode: string | null = null;
   let lastError: unknown = null;
   const markOffline = () => {
-    if (c.mounted) c.set({ _deviceOnline: false });
+    if (c.mounted) c.set({ deviceOnline: false });
   };
 
   for (const ep of brokerEndpoints(broker)) {
@@ -72,10 +72,10 @@ async function openEndpoints(c: Ctl, silent: boolean): Promise<boolean> {
   }
 
   if (!silent) {
-    c._appendLog(connectFailureLine(lastReturnCode, lastError));
-    if (lastError !== null && isLookupFailure(lastError)) c._appendLog(DNS_HINT);
+    c.appendLog(connectFailureLine(lastReturnCode, lastError));
+    if (lastError !== null && isLookupFailure(lastError)) c.appendLog(DNS_HINT);
   }
-  c.set({ _mqttConnecting: false });
+  c.set({ mqttConnecting: false });
   return false;
 }
 
@@ -94,20 +94,20 @@ function adopt(
     return true;
   }
   const previous = detachCurrent(c);
-  c.res.mqttSub = client.onMessages((batch) => _onMqttMessages(c, batch));
-  client.subscribe(c.s._statusTopic);
-  client.subscribe(c.s._onlineTopic);
+  c.res.mqttSub = client.onMessages((batch) => onMqttMessages(c, batch));
+  client.subscribe(c.s.statusTopic);
+  client.subscribe(c.s.onlineTopic);
   c.res.mqttClient = client;
   c.res.mqttClientSubs = subs;
   // An opening that ran beside this one (after a disconnect) must not stay connected.
   if (previous?.client !== client) retire(c, previous);
   if (!c.mounted) {
-    c.set({ _mqttConnecting: false });
+    c.set({ mqttConnecting: false });
     return true;
   }
-  c.set({ _deviceOnline: true });
-  if (!silent) c._appendLog('MQTT 已连接（' + ep.label + '）');
-  c.set({ _mqttConnecting: false });
+  c.set({ deviceOnline: true });
+  if (!silent) c.appendLog('MQTT 已连接（' + ep.label + '）');
+  c.set({ mqttConnecting: false });
   return true;
 }
 
@@ -139,12 +139,12 @@ function cancelAll(subs: Subscription[]): void {
 }
 
 /** Closes the broker connection; the feeder shows offline. */
-export async function _disconnectMqtt(c: Ctl): Promise<void> {
+export async function disconnectMqtt(c: Ctl): Promise<void> {
   const d = detachCurrent(c);
   if (d) {
     await d.client.disconnect().catch(() => undefined);
     cancelAll(d.subs);
   }
-  c.set({ _mqttConnecting: false });
-  if (c.mounted) c.set({ _deviceOnline: false });
+  c.set({ mqttConnecting: false });
+  if (c.mounted) c.set({ deviceOnline: false });
 }

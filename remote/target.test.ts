@@ -8,8 +8,8 @@ const table = { '407216': 'AA:BB:CC:12:34:56', '555555': 'XYZ:QR' };
 function world(o: { stored?: string; mode?: ControlMode } = {}) {
   const prefs = new MemoryStore(o.stored === undefined ? {} : { [PrefKeys.mqttKey]: o.stored });
   const h = makeController({ start: false, platform: { prefs }, config: { codeToKey: table } });
-  if (o.mode) h.c.set({ _controlMode: o.mode });
-  const ticker = jest.spyOn(h.c, '_startNetworkStatusTicker');
+  if (o.mode) h.c.set({ controlMode: o.mode });
+  const ticker = jest.spyOn(h.c, 'startNetworkStatusTicker');
   return { ...h, prefs, ticker };
 }
 
@@ -21,13 +21,13 @@ describe('key and topics', () => {
     ['XY:ZQ:RS', ''],
   ])('%j gives the key %j and matching topics', (source, key) => {
     const { c } = world();
-    c._setMqttTopics(source);
+    c.setMqttTopics(source);
     const topic = (leaf: string) => (key === '' ? '' : `purrox/${key}/${leaf}`);
     expect(c.s).toMatchObject({
-      _mqttDeviceKey: key,
-      _cmdTopic: topic('cmd'),
-      _statusTopic: topic('status'),
-      _onlineTopic: topic('online'),
+      mqttDeviceKey: key,
+      cmdTopic: topic('cmd'),
+      statusTopic: topic('status'),
+      onlineTopic: topic('online'),
     });
   });
 });
@@ -43,7 +43,7 @@ describe('stored key at start', () => {
     w.c.startUp();
     await w.p.clock.settle();
     expect(w.prefs.data.get(PrefKeys.mqttKey)).toBe(key);
-    expect(w.c.s._mqttDeviceKey).toBe(key);
+    expect(w.c.s.mqttDeviceKey).toBe(key);
     expect(w.ticker.mock.calls.length > 0).toBe(ticks);
   });
 });
@@ -58,24 +58,24 @@ describe('code-to-key table', () => {
     const w = world({ stored: 'abcdef' });
     w.c.startUp();
     await w.p.clock.settle();
-    w.c._authCodeCtrl.text = code;
+    w.c.authCodeCtrl.text = code;
     await w.p.clock.settle();
-    expect(w.c.s._mqttDeviceKey).toBe(key);
+    expect(w.c.s.mqttDeviceKey).toBe(key);
     expect(w.prefs.data.get(PrefKeys.mqttKey)).toBe(key);
   });
 
   it('applying the code writes again even when its key is set; syncing does not', async () => {
     const w = world();
-    w.c._authCodeCtrl.text = '407216';
+    w.c.authCodeCtrl.text = '407216';
     await w.p.clock.settle();
     const writes = w.prefs.writes.length;
-    w.c._applyRemoteTargetFromAuthCode();
+    w.c.applyRemoteTargetFromAuthCode();
     await w.p.clock.settle();
     expect(w.prefs.writes.slice(writes)).toEqual([
       `${PrefKeys.mqttKey}=123456`,
       `${PrefKeys.controlMode}=ble`,
     ]);
-    await w.c._syncRemoteTargetKey();
+    await w.c.syncRemoteTargetKey();
     expect(w.prefs.writes.length).toBe(writes + 2);
   });
 });
@@ -83,23 +83,23 @@ describe('code-to-key table', () => {
 describe('settling the key before remote use', () => {
   it('prefers the code, then the key in force, then the remembered device', async () => {
     const w = world();
-    w.c.set({ _lastDeviceId: 'C4:DE:E2:12:3A:7F' });
-    await w.c._syncRemoteTargetKey();
-    expect(w.c.s._mqttDeviceKey).toBe('123a7f');
-    w.c._setMqttTopics('ffffff'); // e.g. the feeder reported another id
-    await w.c._syncRemoteTargetKey();
-    expect(w.c.s._mqttDeviceKey).toBe('ffffff');
-    w.c._authCodeCtrl.text = '407216';
-    w.c._setMqttTopics('eeeeee');
-    await w.c._syncRemoteTargetKey();
-    expect(w.c.s._mqttDeviceKey).toBe('123456');
+    w.c.set({ lastDeviceId: 'C4:DE:E2:12:3A:7F' });
+    await w.c.syncRemoteTargetKey();
+    expect(w.c.s.mqttDeviceKey).toBe('123a7f');
+    w.c.setMqttTopics('ffffff'); // e.g. the feeder reported another id
+    await w.c.syncRemoteTargetKey();
+    expect(w.c.s.mqttDeviceKey).toBe('ffffff');
+    w.c.authCodeCtrl.text = '407216';
+    w.c.setMqttTopics('eeeeee');
+    await w.c.syncRemoteTargetKey();
+    expect(w.c.s.mqttDeviceKey).toBe('123456');
     expect(w.prefs.data.get(PrefKeys.mqttKey)).toBe('123456');
   });
 
   it('with nothing to go on leaves the remote channel unbound', async () => {
     const w = world();
-    await w.c._syncRemoteTargetKey();
-    expect(w.c.s._cmdTopic).toBe('');
+    await w.c.syncRemoteTargetKey();
+    expect(w.c.s.cmdTopic).toBe('');
     expect(w.prefs.writes).toEqual([]);
   });
 });

@@ -1,4 +1,17 @@
 import {
+  authCommand,
+  BROKER_STATUS_COMMAND,
+  feedCommand,
+  FIRMWARE_QUERY_COMMAND,
+  HOTSPOT_SCAN_COMMAND,
+  MOTOR_FORWARD_COMMAND,
+  MOTOR_REVERSE_COMMAND,
+  MOTOR_STOP_COMMAND,
+  WIFI_CLEAR_COMMAND,
+  WIFI_STATUS_COMMAND,
+  wifiProvisionCommand,
+} from '../protocol/commands';
+import {
   DEFAULT_SIM_TIMING,
   FeederSimulator,
   feedRunMs,
@@ -40,34 +53,34 @@ describe('a full session on one link', () => {
     };
 
     // Before authenticating: the open queries answer, the rest is refused.
-    expect(await run('FW')).toEqual([[R, 'FW:PX-FW 2.1.7|MODEL:ESP32-S3']]);
-    expect(await run('MQSTAT')).toEqual([[R, 'MQTT_OFFLINE']]);
-    expect(await run('WSTAT')).toEqual([[R, 'AUTH_REQUIRED']]);
-    expect(await run('FEED:1')).toEqual([[R, 'AUTH_REQUIRED']]);
+    expect(await run(FIRMWARE_QUERY_COMMAND)).toEqual([[R, 'FW:PX-FW 2.1.7|MODEL:ESP32-S3']]);
+    expect(await run(BROKER_STATUS_COMMAND)).toEqual([[R, 'MQTT_OFFLINE']]);
+    expect(await run(WIFI_STATUS_COMMAND)).toEqual([[R, 'AUTH_REQUIRED']]);
+    expect(await run(feedCommand(1))).toEqual([[R, 'AUTH_REQUIRED']]);
     expect(sim.motor).toBe('idle');
-    expect(await run('AUTH:123456')).toEqual([[R, 'AUTH_FAIL']]);
-    expect(await run('AUTH:407216')).toEqual([[R, 'AUTH_OK']]);
+    expect(await run(authCommand('123456'))).toEqual([[R, 'AUTH_FAIL']]);
+    expect(await run(authCommand('407216'))).toEqual([[R, 'AUTH_OK']]);
     expect(link.authenticated).toBe(true);
 
     // Status, then provisioning with a wrong password and a right one.
-    expect(await run('WSTAT')).toEqual([[R, 'WIFI_EMPTY']]);
-    expect(await run('WIFI:HomeNet|wrong', wifiAttemptMs())).toEqual([
+    expect(await run(WIFI_STATUS_COMMAND)).toEqual([[R, 'WIFI_EMPTY']]);
+    expect(await run(wifiProvisionCommand('HomeNet', 'wrong'), wifiAttemptMs())).toEqual([
       [R, 'WIFI_SAVED:HomeNet'],
       [2 * R, 'WIFI_CONNECTING:HomeNet'],
       [wifiAttemptMs(), 'WIFI_FAIL:R=2|HomeNet'],
     ]);
-    expect(await run('WSTAT')).toEqual([[R, 'WIFI_OFF:R=2|HomeNet']]);
-    expect(await run('WIFI:HomeNet_5G|meow-2024', wifiAttemptMs())).toContainEqual([
+    expect(await run(WIFI_STATUS_COMMAND)).toEqual([[R, 'WIFI_OFF:R=2|HomeNet']]);
+    expect(await run(wifiProvisionCommand('HomeNet_5G', 'meow-2024'), wifiAttemptMs())).toContainEqual([
       wifiAttemptMs(),
       'WIFI_FAIL:NO_AP|HomeNet_5G',
     ]);
-    const joined = await run('WIFI:HomeNet|meow-2024', wifiAttemptMs());
+    const joined = await run(wifiProvisionCommand('HomeNet', 'meow-2024'), wifiAttemptMs());
     expect(joined.at(-1)).toEqual([wifiAttemptMs(), 'WIFI_OK:HomeNet|192.168.31.57']);
     expect(sim.wifi).toMatchObject({ status: 'connected', ssid: 'HomeNet' });
-    expect(await run('WSTAT')).toEqual([[R, 'WIFI_OK:HomeNet|192.168.31.57']]);
+    expect(await run(WIFI_STATUS_COMMAND)).toEqual([[R, 'WIFI_OK:HomeNet|192.168.31.57']]);
 
     // Hotspot scan: 2.4 GHz only, in list order.
-    const scan = await run('WSCAN', scanRunMs(3));
+    const scan = await run(HOTSPOT_SCAN_COMMAND, scanRunMs(3));
     expect(scan.map(([, l]) => l)).toEqual([
       'WSCAN_BEGIN',
       'WNET:HomeNet|-48',
@@ -78,9 +91,9 @@ describe('a full session on one link', () => {
     expect(scan.at(-1)?.[0]).toBe(scanRunMs(3));
 
     // Feeding and its refusals.
-    link.send('FEED:3');
-    link.send('FEED:1');
-    link.send('MOTOR:FWD');
+    link.send(feedCommand(3));
+    link.send(feedCommand(1));
+    link.send(MOTOR_FORWARD_COMMAND);
     expect(sim.motor).toBe('feeding');
     const feed = await run('FEED:11', feedRunMs(3));
     expect(feed.map(([, l]) => l)).toEqual([
@@ -94,17 +107,17 @@ describe('a full session on one link', () => {
     expect(sim.portionsFed).toBe(3);
 
     // Motor runs, ends by itself or by MSTOP.
-    expect(await run('MOTOR:REV', R + DEFAULT_SIM_TIMING.motorRunMs)).toEqual([
+    expect(await run(MOTOR_REVERSE_COMMAND, R + DEFAULT_SIM_TIMING.motorRunMs)).toEqual([
       [R, 'MOTOR_OK:REV'],
       [R + DEFAULT_SIM_TIMING.motorRunMs, 'MOTOR_DONE:REV'],
     ]);
-    link.send('MOTOR:FWD');
-    expect(await run('MSTOP', 3 * DEFAULT_SIM_TIMING.motorRunMs)).toEqual([
+    link.send(MOTOR_FORWARD_COMMAND);
+    expect(await run(MOTOR_STOP_COMMAND, 3 * DEFAULT_SIM_TIMING.motorRunMs)).toEqual([
       [R, 'MOTOR_OK:FWD'],
       [R, 'MOTOR_STOPPED'],
     ]);
-    link.send('FEED:2');
-    expect((await run('MSTOP', feedRunMs(2))).map(([, l]) => l)).toEqual([
+    link.send(feedCommand(2));
+    expect((await run(MOTOR_STOP_COMMAND, feedRunMs(2))).map(([, l]) => l)).toEqual([
       'FEED_START:2',
       'FEED_ABORT',
       'MOTOR_STOPPED',
@@ -113,9 +126,9 @@ describe('a full session on one link', () => {
 
     // Broker state, clearing, odd commands.
     sim.setBrokerOnline(true);
-    expect(await run('MQSTAT')).toEqual([[R, 'MQTT_ON:C4:DE:E2:12:3A:7F']]);
-    expect(await run('WCLEAR')).toEqual([[R, 'WIFI_CLEARED']]);
-    expect(await run('WSTAT')).toEqual([[R, 'WIFI_EMPTY']]);
+    expect(await run(BROKER_STATUS_COMMAND)).toEqual([[R, 'MQTT_ON:C4:DE:E2:12:3A:7F']]);
+    expect(await run(WIFI_CLEAR_COMMAND)).toEqual([[R, 'WIFI_CLEARED']]);
+    expect(await run(WIFI_STATUS_COMMAND)).toEqual([[R, 'WIFI_EMPTY']]);
     expect(await run('HELLO')).toEqual([[R, 'ERR:UNKNOWN_CMD']]);
     expect(await run('  ')).toEqual([]);
   });
@@ -160,21 +173,21 @@ describe('commands in detail', () => {
     const { clock, sim, at } = setUp({ timing: { feedCooldownMs: 5000 } });
     const link = sim.openLink({ trusted: true });
     const heard = record(link, at);
-    link.send('WSCAN');
-    link.send('WSCAN');
+    link.send(HOTSPOT_SCAN_COMMAND);
+    link.send(HOTSPOT_SCAN_COMMAND);
     await clock.advance(scanRunMs(3));
     expect(heard.filter(([, l]) => l.startsWith('WSCAN_')).map(([, l]) => l)).toEqual([
       'WSCAN_BEGIN',
       'WSCAN_FAIL',
       'WSCAN_DONE',
     ]);
-    link.send('FEED:1');
+    link.send(feedCommand(1));
     await clock.advance(feedRunMs(1));
-    link.send('FEED:1');
+    link.send(feedCommand(1));
     await clock.advance(R);
     expect(heard.at(-1)?.[1]).toBe('FEED_COOLDOWN');
     await clock.advance(5000);
-    link.send('FEED:1');
+    link.send(feedCommand(1));
     await clock.advance(R);
     expect(heard.at(-1)?.[1]).toBe('FEED_START:1');
   });
@@ -192,9 +205,9 @@ describe('authentication per link', () => {
     const b = sim.openLink();
     const broker = sim.openLink({ trusted: true });
     const heardB = record(b, at);
-    a.send('AUTH:407216');
-    b.send('WSTAT');
-    broker.send('WSTAT');
+    a.send(authCommand('407216'));
+    b.send(WIFI_STATUS_COMMAND);
+    broker.send(WIFI_STATUS_COMMAND);
     await clock.advance(R);
     expect([a.authenticated, b.authenticated]).toEqual([true, false]);
     expect(heardB).toEqual([[R, 'AUTH_REQUIRED']]);
@@ -203,8 +216,8 @@ describe('authentication per link', () => {
     sim.setCode('111111');
     expect(a.authenticated).toBe(false);
     expect(sim.checkCode('407216')).toBe(false);
-    a.send('AUTH:407216');
-    b.send('AUTH:111111');
+    a.send(authCommand('407216'));
+    b.send(authCommand('111111'));
     await clock.advance(R);
     expect([a.authenticated, b.authenticated]).toEqual([false, true]);
   });
@@ -215,12 +228,12 @@ describe('faults', () => {
     const { clock, sim, at } = setUp({ faults: { silent: true } });
     const link = sim.openLink({ trusted: true });
     const heard = record(link, at);
-    link.send('FEED:1');
+    link.send(feedCommand(1));
     await clock.advance(feedRunMs(1));
     expect(heard).toEqual([]);
     expect(sim.portionsFed).toBe(1);
     sim.setFaults({ silent: false });
-    link.send('FW');
+    link.send(FIRMWARE_QUERY_COMMAND);
     await clock.advance(R);
     expect(heard).toHaveLength(1);
   });
@@ -230,7 +243,7 @@ describe('faults', () => {
     sim.setFaults({ replyDelayMs: 4000 });
     const link = sim.openLink();
     const heard = record(link, at);
-    link.send('FW');
+    link.send(FIRMWARE_QUERY_COMMAND);
     await clock.advance(4000);
     expect(heard).toEqual([]);
     await clock.advance(R);
@@ -242,7 +255,7 @@ describe('faults', () => {
     const link = sim.openLink();
     const raws: Uint8Array[] = [];
     link.onReply((_l, raw) => raw && raws.push(raw));
-    link.send('FW');
+    link.send(FIRMWARE_QUERY_COMMAND);
     await clock.advance(R);
     expect(raws.map(decodeUtf8)).toEqual(['\uFFFD\uFFFDFW:PX-FW 2.1.7|MODEL:ESP32-S3\uFFFD']);
   });
@@ -255,14 +268,14 @@ describe('faults', () => {
     const closes: boolean[] = [];
     link.onClosed((byFeeder) => closes.push(byFeeder));
     other.onClosed((byFeeder) => closes.push(byFeeder));
-    link.send('FEED:2');
+    link.send(feedCommand(2));
     other.close();
     sim.dropLinks();
     await clock.advance(feedRunMs(2));
     expect(closes).toEqual([false, true]);
     expect(heard).toEqual([]);
     expect([link.closed, sim.openLinks.length]).toEqual([true, 0]);
-    link.send('FW');
+    link.send(FIRMWARE_QUERY_COMMAND);
     expect(sim.received).toEqual(['FEED:2']);
     // The feed itself still ran to the end.
     expect(sim.portionsFed).toBe(2);

@@ -59,10 +59,10 @@ async function brokerRoundTrips(client: MqttSession): Promise<number[]> {
 async function appRoundTrips(c: FeederController): Promise<number[]> {
   const times: number[] = [];
   for (let i = -10; i < ROUNDS; i++) {
-    await waitFor(() => !c.s._feedBusy, c.subscribe);
+    await waitFor(() => !c.s.feedBusy, c.subscribe);
     const t0 = performance.now();
-    void c._feedByPortions(1); // optimistic "feeding" at once; a reply brings it back to idle
-    await waitFor(() => c.s._motorUiState === MotorUiState.idle, c.subscribe);
+    void c.feedByPortions(1); // optimistic "feeding" at once; a reply brings it back to idle
+    await waitFor(() => c.s.motorUiState === MotorUiState.idle, c.subscribe);
     if (i >= 0) times.push(performance.now() - t0);
   }
   return times;
@@ -98,9 +98,9 @@ async function main(): Promise<void> {
   });
   c.startUp();
   await new Promise((r) => setTimeout(r, 50));
-  c._setMqttTopics(sim.id);
-  c._authCodeCtrl.text = DEFAULT_FEEDER_CODE;
-  if (!(await c._ensureMqttConnected({ silent: true }))) throw new Error('app could not connect');
+  c.setMqttTopics(sim.id);
+  c.authCodeCtrl.text = DEFAULT_FEEDER_CODE;
+  if (!(await c.ensureMqttConnected({ silent: true }))) throw new Error('app could not connect');
   const app = await appRoundTrips(c);
 
   console.log(`broker round trip (publish → deliver, one client):   ${stats(own)}`);

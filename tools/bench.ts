@@ -49,8 +49,8 @@ function controller(): FeederController {
   const c = new FeederController(memoryPlatform(), DEFAULT_CONFIG);
   c.startUp();
   // BLE mode and the key already in use: replies start no broker work.
-  c.set({ _controlMode: ControlMode.ble, _silentAuth: true });
-  c._setMqttTopics('123a7f');
+  c.set({ controlMode: ControlMode.ble, silentAuth: true });
+  c.setMqttTopics('123a7f');
   return c;
 }
 
@@ -59,19 +59,19 @@ const bytes = MIX.map((l) => encodeUtf8(l));
 measure('parse only', (line) => void parseReply(line), MIX);
 
 const plain = controller();
-measure('controller, reply lines', (line) => plain._onDeviceReplyLine(line), MIX);
+measure('controller, reply lines', (line) => plain.onDeviceReplyLine(line), MIX);
 
 const notified = controller();
 measure(
   'controller, notification bytes (decode + trim)',
-  (_line, i) => notified._onDeviceNotification(bytes[i % bytes.length] ?? new Uint8Array()),
+  (_line, i) => notified.onDeviceNotification(bytes[i % bytes.length] ?? new Uint8Array()),
   MIX,
 );
 
 let subscribed = 0;
 const watched = controller();
 watched.subscribe(() => subscribed++);
-measure('controller, one state subscriber', (line) => watched._onDeviceReplyLine(line), MIX);
+measure('controller, one state subscriber', (line) => watched.onDeviceReplyLine(line), MIX);
 console.log(
   `(${MIX.length} distinct replies in the mix; subscriber notified ${subscribed.toLocaleString('en-US')} times)`,
 );

@@ -3,9 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AddScheduleDialogLayer } from './AddScheduleDialogLayer';
-import { HomePage } from './HomePage';
-import { SettingsPage } from './SettingsPage';
+import { AddScheduleDialogLayer } from './dialogs/AddScheduleDialogLayer';
+import { HomePage } from './home/HomePage';
+import { SettingsPage } from './settings/SettingsPage';
 import { FreshBackground } from '../app/FreshBackground';
 import type { FeederController } from '../controller/FeederController';
 import { FeederContext, useController, useFeeder } from '../controller/useFeeder';
@@ -46,7 +46,7 @@ function PageFrame() {
 
 /** Both pages stay mounted so each keeps its scroll position and typed text. */
 function TabStack() {
-  const tabIndex = useFeeder((s) => s._tabIndex);
+  const tabIndex = useFeeder((s) => s.tabIndex);
   return (
     <View style={styles.fill}>
       <View style={[styles.fill, tabIndex !== 0 && styles.hidden]}>
@@ -60,12 +60,12 @@ function TabStack() {
 }
 
 function TabBar() {
-  const tabIndex = useFeeder((s) => s._tabIndex);
+  const tabIndex = useFeeder((s) => s.tabIndex);
   const c = useController();
   return (
     <BottomNavigation.Bar
       navigationState={{ index: tabIndex, routes: ROUTES }}
-      onTabPress={({ route }) => c._selectTab(ROUTES.findIndex((r) => r.key === route.key))}
+      onTabPress={({ route }) => c.selectTab(ROUTES.findIndex((r) => r.key === route.key))}
       safeAreaInsets={{ bottom: 0 }}
     />
   );

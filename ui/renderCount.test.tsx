@@ -1,8 +1,8 @@
 import { act } from '@testing-library/react-native';
 import { Profiler, type ProfilerOnRenderCallback } from 'react';
 
-import * as feedingCard from './FeedingCard';
-import * as homeHeader from './HomeHeader';
+import * as feedingCard from './home/FeedingCard';
+import * as homeHeader from './home/HomeHeader';
 import { FeederHomePage } from './FeederHomePage';
 import { SettingsPanel } from '../controller/state';
 import { makeController } from '../test/fakes/harness';
@@ -22,14 +22,14 @@ describe('render cost of a log line', () => {
       h,
     );
     // the log card is on screen, as on the settings tab
-    act(() => h.c.set({ _tabIndex: 1, _settingsPanel: SettingsPanel.connection }));
-    act(() => h.c._appendLog('准备'));
+    act(() => h.c.set({ tabIndex: 1, settingsPanel: SettingsPanel.connection }));
+    act(() => h.c.appendLog('准备'));
     expect(feedingRenders).toHaveBeenCalled();
 
     commits.length = 0;
     feedingRenders.mockClear();
     headerRenders.mockClear();
-    act(() => h.c._appendLog('发送: FEED:1'));
+    act(() => h.c.appendLog('发送: FEED:1'));
 
     expect(commits).toEqual(['update']);
     expect(feedingRenders).not.toHaveBeenCalled();

@@ -20,6 +20,6 @@ export function makeController(
   return {
     c,
     p,
-    logTexts: () => c.s._logs.map((l) => l.replace(/^\[[^\]]*\] /, '')),
+    logTexts: () => c.s.logs.map((l) => l.replace(/^\[[^\]]*\] /, '')),
   };
 }

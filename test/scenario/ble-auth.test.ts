@@ -9,9 +9,9 @@ function stored(w: BleWorld, key: string): string | undefined {
 
 async function connectedUnauthed(o: Parameters<typeof bleWorld>[0] = {}): Promise<BleWorld> {
   const w = bleWorld(o);
-  w.c._authCodeCtrl.text = FEEDER_CODE;
+  w.c.authCodeCtrl.text = FEEDER_CODE;
   await connectFeeder(w);
-  w.c.set({ _authed: false });
+  w.c.set({ authed: false });
   w.ble.writes.length = 0;
   return w;
 }
@@ -22,7 +22,7 @@ describe('the gate', () => {
     w.feeder.setFaults({ replyDelayMs: late });
     const t0 = w.clock.now();
     let at = 0;
-    const gate = w.c._ensureAuthenticated().then((ok) => ((at = w.clock.now()), ok));
+    const gate = w.c.ensureAuthenticated().then((ok) => ((at = w.clock.now()), ok));
     await w.clock.advance(3_000);
     expect(await gate).toBe(true);
     const replyAt = w.ble.writes[0]!.at + w.feeder.timing.replyMs + late;
@@ -33,8 +33,8 @@ describe('the gate', () => {
 
   it('gives true at once when already authenticated, sending nothing', async () => {
     const w = await connectedUnauthed();
-    w.c.set({ _authed: true });
-    expect(await w.c._ensureAuthenticated()).toBe(true);
+    w.c.set({ authed: true });
+    expect(await w.c.ensureAuthenticated()).toBe(true);
     expect(w.ble.writes).toEqual([]);
   });
 
@@ -47,12 +47,12 @@ describe('the gate', () => {
   ])('%s: false with the tip %j (none when showTip is off)', async (situation, tip) => {
     for (const showTip of [true, false]) {
       const w = situation === 'not connected' ? bleWorld() : await connectedUnauthed();
-      if (situation === 'an empty code') w.c._authCodeCtrl.text = '';
+      if (situation === 'an empty code') w.c.authCodeCtrl.text = '';
       if (situation === 'a write that never completes') w.radio.stallWrites = true;
       if (situation === 'no answer') w.feeder.setFaults({ silent: true });
       const t0 = w.clock.now();
       let at = 0;
-      const gate = w.c._ensureAuthenticated({ showTip }).then((ok) => ((at = w.clock.now()), ok));
+      const gate = w.c.ensureAuthenticated({ showTip }).then((ok) => ((at = w.clock.now()), ok));
       if (situation === 'the link lost while waiting') {
         w.feeder.setFaults({ silent: true });
         await w.clock.advance(500);
@@ -75,20 +75,20 @@ describe('the code field', () => {
     ['0012', '0012'],
   ])('%j becomes %j and is stored protected', async (typed, shown) => {
     const w = bleWorld();
-    w.c._authCodeCtrl.setValue(typed, { start: 1, end: 1 });
+    w.c.authCodeCtrl.setValue(typed, { start: 1, end: 1 });
     await w.clock.settle();
-    expect(w.c._authCodeCtrl.text).toBe(shown);
+    expect(w.c.authCodeCtrl.text).toBe(shown);
     const cursor = typed === shown ? 1 : shown.length; // a clean text keeps the user's cursor
-    expect(w.c._authCodeCtrl.selection).toEqual({ start: cursor, end: cursor });
+    expect(w.c.authCodeCtrl.selection).toEqual({ start: cursor, end: cursor });
     expect(stored(w, PrefKeys.authCode)).toBe(shown);
     expect(w.p.prefs.data.has(PrefKeys.authCode)).toBe(false);
   });
 
   it('an empty field stores an empty code globally and for the current device', async () => {
     const w = bleWorld();
-    w.c._authCodeCtrl.text = FEEDER_CODE;
+    w.c.authCodeCtrl.text = FEEDER_CODE;
     await connectFeeder(w);
-    w.c._authCodeCtrl.text = '';
+    w.c.authCodeCtrl.text = '';
     await w.clock.settle();
     expect(stored(w, PrefKeys.authCode)).toBe('');
     expect(stored(w, byIdKey)).toBe('');
@@ -96,17 +96,17 @@ describe('the code field', () => {
 
   it('editing the code after authenticating keeps the authentication', async () => {
     const w = bleWorld();
-    w.c._authCodeCtrl.text = FEEDER_CODE;
+    w.c.authCodeCtrl.text = FEEDER_CODE;
     await connectFeeder(w);
-    w.c._authCodeCtrl.text = '999999';
+    w.c.authCodeCtrl.text = '999999';
     await w.clock.settle();
-    expect(w.c.s._authed).toBe(true);
+    expect(w.c.s.authed).toBe(true);
   });
 
   it('comes back at start, also from an older version that kept it in plain storage', async () => {
     const w = bleWorld({ prefs: { [PrefKeys.authCode]: '40-7216' } });
     await w.clock.settle();
-    expect(w.c._authCodeCtrl.text).toBe(FEEDER_CODE);
+    expect(w.c.authCodeCtrl.text).toBe(FEEDER_CODE);
     expect(w.p.prefs.data.has(PrefKeys.authCode)).toBe(false);
     expect(stored(w, PrefKeys.authCode)).toBe(FEEDER_CODE);
   });
@@ -115,19 +115,19 @@ describe('the code field', () => {
 describe('per-device codes', () => {
   it('a code stored for the feeder replaces the typed one and authenticates', async () => {
     const w = bleWorld({ protectedPrefs: { [byIdKey]: FEEDER_CODE } });
-    w.c._authCodeCtrl.text = '111111';
+    w.c.authCodeCtrl.text = '111111';
     await connectFeeder(w);
-    expect(w.c._authCodeCtrl.text).toBe(FEEDER_CODE);
-    expect(w.c.s._authed).toBe(true);
+    expect(w.c.authCodeCtrl.text).toBe(FEEDER_CODE);
+    expect(w.c.s.authed).toBe(true);
     expect(w.ble.writes.map((x) => x.text)).not.toContain('AUTH:111111');
   });
 
   it('without a stored code the typed one stays, and is stored for the feeder', async () => {
     const w = bleWorld();
-    w.c._authCodeCtrl.text = FEEDER_CODE;
+    w.c.authCodeCtrl.text = FEEDER_CODE;
     await connectFeeder(w);
-    expect(w.c._authCodeCtrl.text).toBe(FEEDER_CODE);
-    w.c._authCodeCtrl.text = '40721'; // any change is remembered for the connected feeder
+    expect(w.c.authCodeCtrl.text).toBe(FEEDER_CODE);
+    w.c.authCodeCtrl.text = '40721'; // any change is remembered for the connected feeder
     await w.clock.settle();
     expect(stored(w, byIdKey)).toBe('40721');
   });

@@ -7,18 +7,18 @@ describe('the browser demo radio', () => {
     const clock = new FakeClock();
     const demo = createDemoBle(clock);
     const { c } = makeController({ platform: { clock, ble: demo.ble } });
-    const scan = c._startScan();
+    const scan = c.startScan();
     await clock.advance(8_000);
     await scan;
-    const [first, ...rest] = [...c.s._scanResultById.values()];
-    expect(first && c._displayName(first)).toBe('purrox007-3A7F');
+    const [first, ...rest] = [...c.s.scanResultById.values()];
+    expect(first && c.displayName(first)).toBe('purrox007-3A7F');
     expect(rest.length).toBeGreaterThanOrEqual(3);
-    expect(rest.some((r) => c._isLikelyOurDevice(r))).toBe(false);
+    expect(rest.some((r) => c.isLikelyOurDevice(r))).toBe(false);
 
-    c._authCodeCtrl.text = DEMO_FEEDER_CODE;
-    const connecting = c._connectTo(first!);
+    c.authCodeCtrl.text = DEMO_FEEDER_CODE;
+    const connecting = c.connectTo(first!);
     await clock.advance(3_000);
     await connecting;
-    expect(c.s).toMatchObject({ _connected: true, _authed: true, _firmwareText: demo.feeder.firmware });
+    expect(c.s).toMatchObject({ connected: true, authed: true, firmwareText: demo.feeder.firmware });
   });
 });

@@ -12,7 +12,7 @@ async function connectedWith(mtu: SimMtuBehaviour, o: { withoutResponse?: boolea
 }
 
 async function send(w: BleWorld, command: string): Promise<boolean> {
-  const sent = w.c._sendCommand(command);
+  const sent = w.c.sendCommand(command);
   await w.clock.advance(9_000);
   return sent;
 }
@@ -76,7 +76,7 @@ describe('write size and mode', () => {
 
   it('serialises overlapping commands, each in one write', async () => {
     const w = await connectedWith(247);
-    const all = Promise.all(['FEED:1', 'MSTAT', 'WSTAT'].map((cmd) => w.c._sendCommand(cmd)));
+    const all = Promise.all(['FEED:1', 'MSTAT', 'WSTAT'].map((cmd) => w.c.sendCommand(cmd)));
     await w.clock.advance(1_000);
     expect(await all).toEqual([true, true, true]);
     expect(w.ble.writes.map((x) => x.text)).toEqual(['FEED:1', 'MSTAT', 'WSTAT']);
@@ -108,19 +108,19 @@ describe('secrets in the log', () => {
     if (link === 'stall') w.radio.stallWrites = true;
     await send(w, command);
     expect(w.logTexts()).toContain(line);
-    const everything = w.c.s._logs.join('\n');
+    const everything = w.c.s.logs.join('\n');
     for (const secret of [code, password]) expect(everything).not.toContain(secret);
   });
 
   it('a whole connection with the gate keeps the code out of the log', async () => {
     const w = bleWorld({ feeder: { faults: { replyDelayMs: 400 } } });
-    w.c._authCodeCtrl.text = code;
+    w.c.authCodeCtrl.text = code;
     await connectFeeder(w);
-    w.c.set({ _authed: false });
-    const gate = w.c._ensureAuthenticated();
+    w.c.set({ authed: false });
+    const gate = w.c.ensureAuthenticated();
     await w.clock.advance(3_000);
     expect(await gate).toBe(true);
     expect(w.ble.writes.filter((x) => x.text === 'AUTH:' + code).length).toBeGreaterThan(1);
-    expect(w.c.s._logs.join('\n')).not.toContain(code);
+    expect(w.c.s.logs.join('\n')).not.toContain(code);
   });
 });

@@ -81,7 +81,7 @@ export function bleWorld(o: WorldOptions = {}): BleWorld {
 /** Connects the app to the feeder and lets the whole post-connect dialogue run. */
 export async function connectFeeder(w: BleWorld): Promise<void> {
   let done = false;
-  const attempt = w.c._connectTo(w.result()).then(() => (done = true));
+  const attempt = w.c.connectTo(w.result()).then(() => (done = true));
   for (let waited = 0; !done && waited < 60_000; waited += 500) await w.clock.advance(500);
   await attempt;
 }

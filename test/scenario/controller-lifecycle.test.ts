@@ -3,15 +3,15 @@ import type { MqttSession, Subscription, TimerHandle } from '../../platform/port
 import { makeController } from '../fakes/harness';
 
 const STARTUP_OPS = [
-  '_listenScanResults',
-  '_loadProfile',
-  '_loadLastAuthCode',
-  '_loadControlPrefs',
-  '_loadLastKnownWifiSsid',
-  '_loadLastBleDevice',
-  '_loadSchedules',
-  '_startScheduleTicker',
-  '_refreshGalleryPermissionState',
+  'listenScanResults',
+  'loadProfile',
+  'loadLastAuthCode',
+  'loadControlPrefs',
+  'loadLastKnownWifiSsid',
+  'loadLastBleDevice',
+  'loadSchedules',
+  'startScheduleTicker',
+  'refreshGalleryPermissionState',
 ] as const;
 
 function recordOps(c: object, names: readonly string[], calls: string[]) {
@@ -32,38 +32,38 @@ describe('controller start-up', () => {
       calls.push('lifecycle');
       return onResume(fn);
     });
-    jest.spyOn(c._authCodeCtrl, 'addListener').mockImplementation(() => calls.push('codeListener'));
-    recordOps(c, [...STARTUP_OPS, '_tryAutoReconnectByHistory'], calls);
+    jest.spyOn(c.authCodeCtrl, 'addListener').mockImplementation(() => calls.push('codeListener'));
+    recordOps(c, [...STARTUP_OPS, 'tryAutoReconnectByHistory'], calls);
 
     expect(c.mounted).toBe(false);
-    expect(() => c._avatarFxCtrl).toThrow();
+    expect(() => c.avatarFxCtrl).toThrow();
     c.startUp();
     expect(calls).toEqual([
       'lifecycle',
-      '_listenScanResults',
-      '_loadProfile',
+      'listenScanResults',
+      'loadProfile',
       'codeListener',
-      '_loadLastAuthCode',
-      '_loadControlPrefs',
-      '_loadLastKnownWifiSsid',
-      '_loadLastBleDevice',
-      '_loadSchedules',
-      '_startScheduleTicker',
-      '_refreshGalleryPermissionState',
+      'loadLastAuthCode',
+      'loadControlPrefs',
+      'loadLastKnownWifiSsid',
+      'loadLastBleDevice',
+      'loadSchedules',
+      'startScheduleTicker',
+      'refreshGalleryPermissionState',
     ]);
-    expect(c._avatarFxCtrl.isRunning).toBe(true);
-    expect(c._avatarTapCtrl.isRunning).toBe(false);
-    expect(c.s._controlMode).toBe(ControlMode.net);
+    expect(c.avatarFxCtrl.isRunning).toBe(true);
+    expect(c.avatarTapCtrl.isRunning).toBe(false);
+    expect(c.s.controlMode).toBe(ControlMode.net);
 
     await p.clock.advance(699);
-    expect(calls).not.toContain('_tryAutoReconnectByHistory');
+    expect(calls).not.toContain('tryAutoReconnectByHistory');
     await p.clock.advance(1);
-    expect(calls.at(-1)).toBe('_tryAutoReconnectByHistory');
+    expect(calls.at(-1)).toBe('tryAutoReconnectByHistory');
   });
 
   it('starts only once', () => {
     const { c } = makeController();
-    const listen = jest.spyOn(c, '_listenScanResults');
+    const listen = jest.spyOn(c, 'listenScanResults');
     c.startUp();
     expect(listen).not.toHaveBeenCalled();
   });
@@ -71,20 +71,13 @@ describe('controller start-up', () => {
 
 describe('resume', () => {
   it.each([
-    [
-      ControlMode.net,
-      ['_refreshGalleryPermissionState', '_tryAutoReconnectByHistory', '_queryNetworkStatus'],
-    ],
-    [ControlMode.ble, ['_refreshGalleryPermissionState', '_tryAutoReconnectByHistory']],
+    [ControlMode.net, ['refreshGalleryPermissionState', 'tryAutoReconnectByHistory', 'queryNetworkStatus']],
+    [ControlMode.ble, ['refreshGalleryPermissionState', 'tryAutoReconnectByHistory']],
   ])('in %s mode runs %j', (mode, expected) => {
     const { c, p } = makeController();
-    c.set({ _controlMode: mode });
+    c.set({ controlMode: mode });
     const calls: string[] = [];
-    recordOps(
-      c,
-      ['_refreshGalleryPermissionState', '_tryAutoReconnectByHistory', '_queryNetworkStatus'],
-      calls,
-    );
+    recordOps(c, ['refreshGalleryPermissionState', 'tryAutoReconnectByHistory', 'queryNetworkStatus'], calls);
     p.lifecycle.resume();
     expect(calls).toEqual(expected);
   });
@@ -96,8 +89,8 @@ describe('controller tear-down', () => {
     const order: string[] = [];
     const sub = (name: string): Subscription & TimerHandle => ({ cancel: () => order.push(name) });
     c.res.lifecycleSub = sub('lifecycle');
-    jest.spyOn(c._avatarFxCtrl, 'dispose').mockImplementation(() => order.push('fx'));
-    jest.spyOn(c._avatarTapCtrl, 'dispose').mockImplementation(() => order.push('tap'));
+    jest.spyOn(c.avatarFxCtrl, 'dispose').mockImplementation(() => order.push('fx'));
+    jest.spyOn(c.avatarTapCtrl, 'dispose').mockImplementation(() => order.push('tap'));
     c.res.scanSub = sub('scanSub');
     c.res.connStateSub = sub('connStateSub');
     c.res.notifySub = sub('notifySub');
@@ -113,8 +106,8 @@ describe('controller tear-down', () => {
         return Promise.resolve();
       },
     } as unknown as MqttSession;
-    jest.spyOn(c._authCodeCtrl, 'removeListener').mockImplementation(() => order.push('codeListener'));
-    for (const name of ['_authCodeCtrl', '_wifiSsidCtrl', '_wifiPwdCtrl', '_petNameCtrl'] as const) {
+    jest.spyOn(c.authCodeCtrl, 'removeListener').mockImplementation(() => order.push('codeListener'));
+    for (const name of ['authCodeCtrl', 'wifiSsidCtrl', 'wifiPwdCtrl', 'petNameCtrl'] as const) {
       jest.spyOn(c[name], 'dispose').mockImplementation(() => order.push(name));
     }
     const cancelConnection = jest.spyOn(p.ble, 'cancelConnection');
@@ -136,10 +129,10 @@ describe('controller tear-down', () => {
       'mqttSub',
       'mqttDisconnect',
       'codeListener',
-      '_authCodeCtrl',
-      '_wifiSsidCtrl',
-      '_wifiPwdCtrl',
-      '_petNameCtrl',
+      'authCodeCtrl',
+      'wifiSsidCtrl',
+      'wifiPwdCtrl',
+      'petNameCtrl',
     ]);
     expect(cancelConnection).not.toHaveBeenCalled();
     expect(c.mounted).toBe(false);
@@ -147,7 +140,7 @@ describe('controller tear-down', () => {
 
   it('after tear-down no timer fires and nothing rebuilds', async () => {
     const { c, p } = makeController();
-    const reconnect = jest.spyOn(c, '_tryAutoReconnectByHistory');
+    const reconnect = jest.spyOn(c, 'tryAutoReconnectByHistory');
     const rebuilds = jest.fn();
     c.subscribe(rebuilds);
     c.tearDown();
@@ -155,20 +148,20 @@ describe('controller tear-down', () => {
     expect(reconnect).not.toHaveBeenCalled();
     expect(p.lifecycle.listenerCount).toBe(0);
 
-    c.set({ _tabIndex: 1 });
-    c._appendLog('late reply');
+    c.set({ tabIndex: 1 });
+    c.appendLog('late reply');
     p.lifecycle.resume();
     expect(rebuilds).not.toHaveBeenCalled();
-    expect(c.s._tabIndex).toBe(0);
-    expect(c.s._logs).toEqual([]);
+    expect(c.s.tabIndex).toBe(0);
+    expect(c.s.logs).toEqual([]);
   });
 
   it('a wait that ends after tear-down changes nothing', async () => {
     const { c, p } = makeController();
-    const pending = c.delay(500).then(() => c.set({ _feedPortions: 5 }));
+    const pending = c.delay(500).then(() => c.set({ feedPortions: 5 }));
     c.tearDown();
     await p.clock.advance(500);
     await pending;
-    expect(c.s._feedPortions).toBe(1);
+    expect(c.s.feedPortions).toBe(1);
   });
 });

@@ -11,10 +11,10 @@ async function started(): Promise<Harness & { spies: ReturnType<typeof spyFollow
 
 function spyFollowUps({ c }: Harness) {
   return {
-    saveControlPrefs: jest.spyOn(c, '_saveControlPrefs'),
-    disconnectMqtt: jest.spyOn(c, '_disconnectMqtt'),
-    queryNetworkStatus: jest.spyOn(c, '_queryNetworkStatus'),
-    saveWifiSsid: jest.spyOn(c, '_saveLastKnownWifiSsid'),
+    saveControlPrefs: jest.spyOn(c, 'saveControlPrefs'),
+    disconnectMqtt: jest.spyOn(c, 'disconnectMqtt'),
+    queryNetworkStatus: jest.spyOn(c, 'queryNetworkStatus'),
+    saveWifiSsid: jest.spyOn(c, 'saveLastKnownWifiSsid'),
   };
 }
 
@@ -25,7 +25,7 @@ function timer(): TimerHandle & { cancelled: boolean } {
 }
 
 function reply(h: Harness, ...lines: string[]): void {
-  for (const l of lines) h.c._onDeviceReplyLine(l);
+  for (const l of lines) h.c.onDeviceReplyLine(l);
 }
 
 describe('authentication replies', () => {
@@ -33,16 +33,16 @@ describe('authentication replies', () => {
     ['AUTH_OK', true, '认证成功'],
     ['AUTH_FAIL', false, '认证失败，请检查6位设备验证码'],
     ['AUTH_REQUIRED', false, '设备要求先认证，请确认验证码'],
-  ])('%s sets _authed=%s with its tip, quiet while _silentAuth', async (line, authed, tip) => {
+  ])('%s sets authed=%s with its tip, quiet while silentAuth', async (line, authed, tip) => {
     const h = await started();
-    h.c.set({ _authed: !authed, _silentAuth: true });
+    h.c.set({ authed: !authed, silentAuth: true });
     reply(h, line);
-    expect(h.c.s._authed).toBe(authed);
+    expect(h.c.s.authed).toBe(authed);
     expect(h.logTexts()).not.toContain(tip);
 
-    h.c.set({ _authed: !authed, _silentAuth: false });
+    h.c.set({ authed: !authed, silentAuth: false });
     reply(h, line);
-    expect(h.c.s._authed).toBe(authed);
+    expect(h.c.s.authed).toBe(authed);
     expect(h.logTexts()[0]).toBe(tip);
   });
 });
@@ -51,9 +51,9 @@ describe('broker state replies', () => {
   it('a new key sets the topics, stores the key and rebuilds the broker session', async () => {
     const h = await started();
     reply(h, 'MQTT_ON:AA:BB:CC:DD:EE:FF');
-    expect(h.c.s._mqttDeviceKey).toBe('ddeeff');
-    expect(h.c.s._statusTopic).toBe('purrox/ddeeff/status');
-    expect(h.c.s._deviceOnline).toBe(true);
+    expect(h.c.s.mqttDeviceKey).toBe('ddeeff');
+    expect(h.c.s.statusTopic).toBe('purrox/ddeeff/status');
+    expect(h.c.s.deviceOnline).toBe(true);
     await h.p.clock.settle();
     expect(h.p.prefs.data.get('device.mqtt.key.v1')).toBe('ddeeff');
     expect(h.spies.saveControlPrefs).toHaveBeenCalledTimes(1);
@@ -71,12 +71,12 @@ describe('broker state replies', () => {
     ['nothing after the keyword', 'MQTT_ON:'],
   ])('%s only marks the feeder online', async (_name, line) => {
     const h = await started();
-    h.c._setMqttTopics('ddeeff');
+    h.c.setMqttTopics('ddeeff');
     const writes = h.p.prefs.writes.length;
     reply(h, line);
     await h.p.clock.settle();
-    expect(h.c.s._deviceOnline).toBe(true);
-    expect(h.c.s._mqttDeviceKey).toBe('ddeeff');
+    expect(h.c.s.deviceOnline).toBe(true);
+    expect(h.c.s.mqttDeviceKey).toBe('ddeeff');
     expect(h.p.prefs.writes).toHaveLength(writes);
     expect(h.spies.saveControlPrefs).not.toHaveBeenCalled();
     expect(h.spies.disconnectMqtt).not.toHaveBeenCalled();
@@ -84,9 +84,9 @@ describe('broker state replies', () => {
 
   it('MQTT_OFFLINE marks the feeder offline', async () => {
     const h = await started();
-    h.c.set({ _deviceOnline: true });
+    h.c.set({ deviceOnline: true });
     reply(h, 'MQTT_OFFLINE');
-    expect(h.c.s._deviceOnline).toBe(false);
+    expect(h.c.s.deviceOnline).toBe(false);
   });
 
   it('a follow-up that fails does not escape', async () => {
@@ -97,7 +97,7 @@ describe('broker state replies', () => {
     });
     expect(() => reply(h, 'MQTT_ON:abcdef')).not.toThrow();
     await h.p.clock.settle();
-    expect(h.c.s._mqttDeviceKey).toBe('abcdef');
+    expect(h.c.s.mqttDeviceKey).toBe('abcdef');
   });
 });
 
@@ -111,9 +111,9 @@ describe('firmware and model replies', () => {
     ['MODEL:   ', 'old', 'old'],
   ])('%j', async (line, fw, model) => {
     const h = await started();
-    h.c.set({ _firmwareText: 'old', _modelText: 'old' });
+    h.c.set({ firmwareText: 'old', modelText: 'old' });
     reply(h, line);
-    expect([h.c.s._firmwareText, h.c.s._modelText]).toEqual([fw, model]);
+    expect([h.c.s.firmwareText, h.c.s.modelText]).toEqual([fw, model]);
   });
 });
 
@@ -124,7 +124,7 @@ describe('Wi-Fi outcomes', () => {
     const guard = timer();
     h.c.res.provisionPollTimer = poll;
     h.c.res.provisionGuardTimer = guard;
-    h.c.set({ _awaitingWifiResult: awaiting, _wifiStatusText: '连接中...', _controlMode: ControlMode.ble });
+    h.c.set({ awaitingWifiResult: awaiting, wifiStatusText: '连接中...', controlMode: ControlMode.ble });
     return { ...h, poll, guard };
   }
 
@@ -141,8 +141,8 @@ describe('Wi-Fi outcomes', () => {
     for (const awaiting of [true, false]) {
       const h = await attempt(awaiting);
       reply(h, line);
-      expect(h.c.s._wifiStatusText).toBe(status);
-      expect(h.c.s._awaitingWifiResult).toBe(false);
+      expect(h.c.s.wifiStatusText).toBe(status);
+      expect(h.c.s.awaitingWifiResult).toBe(false);
       expect([h.poll.cancelled, h.guard.cancelled]).toEqual([true, true]);
       expect([h.c.res.provisionPollTimer, h.c.res.provisionGuardTimer]).toEqual([null, null]);
       // Outcome tips only for an awaited attempt; the cleared tip always.
@@ -158,20 +158,20 @@ describe('Wi-Fi outcomes', () => {
     expect(h.spies.saveWifiSsid).toHaveBeenCalledWith('HomeNet');
     expect(h.spies.queryNetworkStatus).not.toHaveBeenCalled();
 
-    h.c.set({ _controlMode: ControlMode.net });
+    h.c.set({ controlMode: ControlMode.net });
     h.spies.saveWifiSsid.mockClear();
     reply(h, 'WIFI_OK:  ');
-    expect(h.c.s._wifiStatusText).toBe('已联网');
+    expect(h.c.s.wifiStatusText).toBe('已联网');
     expect(h.spies.saveWifiSsid).not.toHaveBeenCalled();
     expect(h.spies.queryNetworkStatus).toHaveBeenCalledWith({ silent: true });
   });
 
   it('WIFI_CLEARED empties both fields and remembers the empty name', async () => {
     const h = await attempt(false);
-    h.c._wifiSsidCtrl.text = 'HomeNet';
-    h.c._wifiPwdCtrl.text = 'secret';
+    h.c.wifiSsidCtrl.text = 'HomeNet';
+    h.c.wifiPwdCtrl.text = 'secret';
     reply(h, 'WIFI_CLEARED');
-    expect([h.c._wifiSsidCtrl.text, h.c._wifiPwdCtrl.text]).toEqual(['', '']);
+    expect([h.c.wifiSsidCtrl.text, h.c.wifiPwdCtrl.text]).toEqual(['', '']);
     expect(h.spies.saveWifiSsid).toHaveBeenCalledWith('');
   });
 
@@ -179,16 +179,16 @@ describe('Wi-Fi outcomes', () => {
     'connecting and saved replies leave the attempt running (awaiting=%s)',
     async (awaiting) => {
       const h = await attempt(awaiting);
-      h.c.set({ _wifiStatusText: '未配网' });
+      h.c.set({ wifiStatusText: '未配网' });
       reply(h, 'WIFI_SAVED:Cafe|Guest');
-      expect(h.c._wifiSsidCtrl.text).toBe('Cafe');
+      expect(h.c.wifiSsidCtrl.text).toBe('Cafe');
       expect(h.spies.saveWifiSsid).toHaveBeenCalledWith('Cafe');
       reply(h, 'WIFI_CONNECTING: HomeNet |x');
-      expect(h.c._wifiSsidCtrl.text).toBe('HomeNet');
-      expect(h.c.s._wifiStatusText).toBe(awaiting ? '连接中...' : '未配网');
+      expect(h.c.wifiSsidCtrl.text).toBe('HomeNet');
+      expect(h.c.s.wifiStatusText).toBe(awaiting ? '连接中...' : '未配网');
       reply(h, 'WIFI_CONNECTING:');
-      expect(h.c._wifiSsidCtrl.text).toBe('HomeNet');
-      expect(h.c.s._awaitingWifiResult).toBe(awaiting);
+      expect(h.c.wifiSsidCtrl.text).toBe('HomeNet');
+      expect(h.c.s.awaitingWifiResult).toBe(awaiting);
       expect([h.poll.cancelled, h.guard.cancelled]).toEqual([false, false]);
       expect(h.logTexts().filter((t) => t.includes('Wi‑Fi'))).toEqual([]);
     },
@@ -200,10 +200,10 @@ describe('hotspot scan replies', () => {
     const h = await started();
     const scanTimer = timer();
     h.c.res.wifiScanTimer = scanTimer;
-    h.c.set({ _wifiHotspots: new Map([['Stale', -40]]) });
+    h.c.set({ wifiHotspots: new Map([['Stale', -40]]) });
     reply(h, 'WSCAN_BEGIN');
-    expect(h.c.s._wifiScanning).toBe(true);
-    expect(h.c.s._wifiHotspots.size).toBe(0);
+    expect(h.c.s.wifiScanning).toBe(true);
+    expect(h.c.s.wifiHotspots.size).toBe(0);
     reply(
       h,
       'WNET:A|-70',
@@ -214,14 +214,14 @@ describe('hotspot scan replies', () => {
       'WNET:|-10',
       'WNET:Cafe|Guest|-81',
     );
-    expect([...h.c.s._wifiHotspots]).toEqual([
+    expect([...h.c.s.wifiHotspots]).toEqual([
       ['A', -60],
       ['B', -60],
       ['C', -100],
       ['Cafe|Guest', -81],
     ]);
     reply(h, 'WSCAN_DONE');
-    expect(h.c.s._wifiScanning).toBe(false);
+    expect(h.c.s.wifiScanning).toBe(false);
     expect(scanTimer.cancelled).toBe(true);
     expect(h.c.res.wifiScanTimer).toBeNull();
     expect(h.logTexts()).not.toContain('未扫描到热点');
@@ -233,14 +233,14 @@ describe('hotspot scan replies', () => {
   ])('%s after an empty scan tips %s', async (end, tip) => {
     const h = await started();
     reply(h, 'WSCAN_BEGIN', end);
-    expect(h.c.s._wifiScanning).toBe(false);
+    expect(h.c.s.wifiScanning).toBe(false);
     expect(h.logTexts()[0]).toBe(tip);
   });
 
   it('accepts a hotspot outside a scan', async () => {
     const h = await started();
     reply(h, 'WNET:Late|-50');
-    expect(h.c.s._wifiHotspots.get('Late')).toBe(-50);
+    expect(h.c.s.wifiHotspots.get('Late')).toBe(-50);
   });
 });
 
@@ -261,12 +261,12 @@ describe('motor replies', () => {
     [['MOTOR_OK:FWD', 'MOTOR_RUNNING'], MotorUiState.idle],
     [['FEED_START:2', 'FEED_ABORT'], MotorUiState.idle],
     [['FEED_START:2', 'feed_done'], MotorUiState.feeding],
-  ])('%j → %s, and _feedBusy stays as it was', async (lines, state) => {
+  ])('%j → %s, and feedBusy stays as it was', async (lines, state) => {
     const h = await started();
-    h.c.set({ _feedBusy: true });
+    h.c.set({ feedBusy: true });
     reply(h, ...lines);
-    expect(h.c.s._motorUiState).toBe(state);
-    expect(h.c.s._feedBusy).toBe(true);
+    expect(h.c.s.motorUiState).toBe(state);
+    expect(h.c.s.feedBusy).toBe(true);
   });
 });
 
@@ -275,25 +275,25 @@ describe('raw logging and the mounted rule', () => {
     const h = await started();
     reply(h, '  HELLO  ', 'FEED_BUSY:1', 'wifi_ok:home', 'WNET:A|-1', '   ');
     expect(h.logTexts().slice(0, 2)).toEqual(['设备: FEED_BUSY:1', '设备: HELLO']);
-    expect(h.c.s._wifiStatusText).toBe('未配网');
-    expect(h.c.s._wifiHotspots.get('A')).toBe(-1);
+    expect(h.c.s.wifiStatusText).toBe('未配网');
+    expect(h.c.s.wifiHotspots.get('A')).toBe(-1);
   });
 
   it('decodes notification bytes leniently, trims them and drops empty ones', async () => {
     const h = await started();
     const utf8 = (t: string) => new TextEncoder().encode(t);
-    h.c._onDeviceNotification(utf8('  MOTOR_OK:REV \r\n'));
-    expect(h.c.s._motorUiState).toBe(MotorUiState.reverse);
+    h.c.onDeviceNotification(utf8('  MOTOR_OK:REV \r\n'));
+    expect(h.c.s.motorUiState).toBe(MotorUiState.reverse);
     const logged = h.logTexts().length;
-    h.c._onDeviceNotification(new Uint8Array());
-    h.c._onDeviceNotification(utf8(' \t\n'));
+    h.c.onDeviceNotification(new Uint8Array());
+    h.c.onDeviceNotification(utf8(' \t\n'));
     expect(h.logTexts()).toHaveLength(logged);
     // Invalid bytes still give a reply, with U+FFFD where they were: "FEED_DONE\uFFFD\uFFFD" still ends the run.
-    h.c._onDeviceNotification(
+    h.c.onDeviceNotification(
       Uint8Array.of(0x46, 0x45, 0x45, 0x44, 0x5f, 0x44, 0x4f, 0x4e, 0x45, 0xff, 0xe6, 0x97),
     );
-    expect(h.c.s._motorUiState).toBe(MotorUiState.idle);
-    h.c._onDeviceNotification(Uint8Array.of(0xc0, 0x41, 0xed, 0xa0, 0x80));
+    expect(h.c.s.motorUiState).toBe(MotorUiState.idle);
+    h.c.onDeviceNotification(Uint8Array.of(0xc0, 0x41, 0xed, 0xa0, 0x80));
     expect(h.logTexts()[0]).toBe('设备: \uFFFDA\uFFFD\uFFFD\uFFFD');
   });
 

@@ -104,7 +104,7 @@ describe('the phone transport (TLS socket wrapped for mqtt.js)', () => {
       mqtt: tlsSocketMqttFactory((opts) => phoneLikeSocket(opts, certs.caPem, androidLookupFailure)),
     });
     try {
-      await expect(h.c._ensureMqttConnected()).resolves.toBe(false);
+      await expect(h.c.ensureMqttConnected()).resolves.toBe(false);
       expect(h.logTexts()[0]).toBe('当前手机网络DNS解析失败，请切换网络后重试远程控制');
     } finally {
       h.c.tearDown();

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ROOT } from './support/webBuild';
-import { buildMqttPassword, mqttClientId } from '../../remote/password';
+import { buildMqttPasswordFromSecret, mqttClientId } from '../../remote/password';
 import { DEFAULT_BROKER } from '../../controller/config';
 import { exportApp } from '../../tools/exportApp';
 
@@ -35,7 +35,7 @@ describe('the broker secret stays out of the app', () => {
       accessKeySecret: canary,
     }),
   );
-  const password = buildMqttPassword(canary, mqttClientId(DEFAULT_BROKER));
+  const password = buildMqttPasswordFromSecret(canary, mqttClientId(DEFAULT_BROKER));
 
   const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', BROKER_CONFIG: configFile };
 

@@ -52,13 +52,13 @@ describeEachBroker('the simulated feeder on the broker', (start) => {
   it('runs a remote feed from the app and reports it back, online shown from its retained flag', async () => {
     h = await remoteController(broker, certs, { key: KEY });
     const { c } = h;
-    c._authCodeCtrl.text = DEFAULT_FEEDER_CODE;
-    await c._ensureMqttConnected({ silent: true });
-    c.set({ _deviceOnline: false });
-    await untilState(c, (s) => s._deviceOnline, 5000, 'online from the retained flag');
-    await c._feedByPortions(2);
-    await untilState(c, (s) => s._motorUiState === MotorUiState.feeding, 5000, 'feeding');
-    await untilState(c, (s) => s._motorUiState === MotorUiState.idle, 5000, 'fed');
+    c.authCodeCtrl.text = DEFAULT_FEEDER_CODE;
+    await c.ensureMqttConnected({ silent: true });
+    c.set({ deviceOnline: false });
+    await untilState(c, (s) => s.deviceOnline, 5000, 'online from the retained flag');
+    await c.feedByPortions(2);
+    await untilState(c, (s) => s.motorUiState === MotorUiState.feeding, 5000, 'feeding');
+    await untilState(c, (s) => s.motorUiState === MotorUiState.idle, 5000, 'fed');
     expect(sim.portionsFed).toBe(2);
     expect(sim.received).toEqual(['FEED:2']);
   });

@@ -61,13 +61,13 @@ describe('broker names that cannot be looked up', () => {
       lookup: failingLookup,
     });
     try {
-      await expect(h.c._ensureMqttConnected()).resolves.toBe(false);
+      await expect(h.c.ensureMqttConnected()).resolves.toBe(false);
       expect(lines(h).slice(0, 2)).toEqual([
         '当前手机网络DNS解析失败，请切换网络后重试远程控制',
         'MQTT 连接失败，错误: getaddrinfo ENOTFOUND broker.invalid',
       ]);
-      expect(h.c.s._deviceOnline).toBe(false);
-      expect(h.c.s._mqttConnecting).toBe(false);
+      expect(h.c.s.deviceOnline).toBe(false);
+      expect(h.c.s.mqttConnecting).toBe(false);
     } finally {
       h.c.tearDown();
     }
@@ -112,21 +112,21 @@ describeEachBroker('remote control over a TLS broker', (start) => {
     it('falls back to the second endpoint when the first is refused, and names it', async () => {
       const closed = await freePort();
       const { c } = await app({ broker: { ports: [closed, broker.tlsPort] } });
-      await expect(c._ensureMqttConnected()).resolves.toBe(true);
+      await expect(c.ensureMqttConnected()).resolves.toBe(true);
       expect(lines(h!)[0]).toBe('MQTT 已连接（TLS 443）');
-      expect(c.s._deviceOnline).toBe(true);
+      expect(c.s.deviceOnline).toBe(true);
       expect(c.res.mqttClient?.isConnected()).toBe(true);
     });
 
     it('reports a refused password with the return code once, without reconnecting', async () => {
       broker.events.clear();
       const { c } = await app({ broker: { password: 'not-the-password' } });
-      await expect(c._ensureMqttConnected()).resolves.toBe(false);
+      await expect(c.ensureMqttConnected()).resolves.toBe(false);
       const failures = lines(h!).filter((l) => l.startsWith('MQTT 连接失败'));
       expect(failures).toHaveLength(1);
       expect(failures[0]).toMatch(/^MQTT 连接失败，返回码: (bad user name or password|not authorized)$/);
       expect(c.res.mqttClient).toBeNull();
-      expect(c.s._mqttConnecting).toBe(false);
+      expect(c.s.mqttConnecting).toBe(false);
     });
 
     it.each([
@@ -138,7 +138,7 @@ describeEachBroker('remote control over a TLS broker', (start) => {
       ],
     ])('refuses %s', async (_what, opts, why) => {
       const { c } = await app(opts());
-      await expect(c._ensureMqttConnected()).resolves.toBe(false);
+      await expect(c.ensureMqttConnected()).resolves.toBe(false);
       const line = lines(h!).find((l) => l.startsWith('MQTT 连接失败'));
       expect(line).toContain('，错误: ');
       expect(line).toMatch(why);
@@ -148,13 +148,13 @@ describeEachBroker('remote control over a TLS broker', (start) => {
     it('lets two callers share one opening', async () => {
       broker.events.clear();
       const { c } = await app();
-      const results = await Promise.all([c._ensureMqttConnected(), c._ensureMqttConnected({ silent: true })]);
+      const results = await Promise.all([c.ensureMqttConnected(), c.ensureMqttConnected({ silent: true })]);
       expect(results).toEqual([true, true]);
       // One connection, so one SUBSCRIBE per topic, each for one topic.
       const done = nextMessage((obs = await observer(broker, certs)), CMD);
       await subscribed(obs, CMD);
-      c._authCodeCtrl.text = '123456';
-      await c._sendNetworkCommand('PING');
+      c.authCodeCtrl.text = '123456';
+      await c.sendNetworkCommand('PING');
       await done;
       expect(broker.events.subscribesOf(APP_CLIENT_ID)).toEqual([[STATUS], [ONLINE]]);
       expect(lines(h!).filter((l) => l.startsWith('MQTT 已连接'))).toHaveLength(1);
@@ -165,24 +165,24 @@ describeEachBroker('remote control over a TLS broker', (start) => {
     it('goes offline when the broker restarts, reconnects and subscribes each topic once more', async () => {
       const { c } = await app();
       broker.events.clear();
-      await c._ensureMqttConnected();
+      await c.ensureMqttConnected();
       await appSubscribed(ONLINE);
       broker.events.clear();
       await broker.restart();
-      await untilState(c, (s) => !s._deviceOnline, 5000, 'offline after the restart');
+      await untilState(c, (s) => !s.deviceOnline, 5000, 'offline after the restart');
 
       // The retained flag reaches the app only once it has subscribed again.
       obs = await observer(broker, certs);
       obs.publish(ONLINE, bytes('1'), { retain: true });
-      await untilState(c, (s) => s._deviceOnline, 15000, 'online after reconnecting');
+      await untilState(c, (s) => s.deviceOnline, 15000, 'online after reconnecting');
       const published = untilEvent<BrokerEvent>(
         (fn) => broker.events.on(fn),
         (e) => e.type === 'publish' && e.clientId === APP_CLIENT_ID,
         5000,
         'the app publishing',
       );
-      c._authCodeCtrl.text = '123456';
-      await c._sendNetworkCommand('PING');
+      c.authCodeCtrl.text = '123456';
+      await c.sendNetworkCommand('PING');
       await published;
       expect(broker.events.subscribesOf(APP_CLIENT_ID)).toEqual([[STATUS], [ONLINE]]);
       obs.publish(ONLINE, new Uint8Array(0), { retain: true });
@@ -191,11 +191,11 @@ describeEachBroker('remote control over a TLS broker', (start) => {
     it('notices a frozen broker within one and a half keep-alive periods', async () => {
       const keepaliveSeconds = 2;
       const { c } = await app({ keepaliveSeconds });
-      await c._ensureMqttConnected();
-      expect(c.s._deviceOnline).toBe(true);
+      await c.ensureMqttConnected();
+      expect(c.s.deviceOnline).toBe(true);
       broker.pause();
       try {
-        await untilState(c, (s) => !s._deviceOnline, 1.5 * keepaliveSeconds * 1000 + 1500, 'offline');
+        await untilState(c, (s) => !s.deviceOnline, 1.5 * keepaliveSeconds * 1000 + 1500, 'offline');
       } finally {
         broker.resume();
       }
@@ -203,12 +203,12 @@ describeEachBroker('remote control over a TLS broker', (start) => {
 
     it('never delivers a QoS 0 command handed over while offline', async () => {
       const { c } = await app();
-      await c._ensureMqttConnected();
+      await c.ensureMqttConnected();
       const session = c.res.mqttClient!;
       session.subscribe('probe/back');
       broker.events.clear();
       await broker.restart(async () => {
-        await untilState(c, (s) => !s._deviceOnline, 5000, 'offline');
+        await untilState(c, (s) => !s.deviceOnline, 5000, 'offline');
         expect(session.isConnected()).toBe(false);
         session.publish(CMD, bytes('123456|FEED:1'));
       });
@@ -235,7 +235,7 @@ describeEachBroker('remote control over a TLS broker', (start) => {
       const hh = await app();
       obs = await observer(broker, certs);
       broker.events.clear();
-      await hh.c._ensureMqttConnected();
+      await hh.c.ensureMqttConnected();
       // SUBSCRIBE is not awaited by the app; messages sent before it lands would be lost.
       await appSubscribed(ONLINE);
       return hh;
@@ -245,8 +245,8 @@ describeEachBroker('remote control over a TLS broker', (start) => {
       const { c } = await connected();
       await subscribed(obs!, CMD);
       const got = nextMessage(obs!, CMD);
-      c._authCodeCtrl.text = '246810';
-      await c._feedByPortions(2);
+      c.authCodeCtrl.text = '246810';
+      await c.feedByPortions(2);
       expect(text((await got).payload)).toBe('246810|FEED:2');
       expect(lines(h!)).toContain('网络发送: FEED:2');
       expect(lines(h!).join('\n')).not.toContain('246810');
@@ -256,23 +256,23 @@ describeEachBroker('remote control over a TLS broker', (start) => {
       const { c } = await connected();
       await subscribed(obs!, CMD);
       const first = nextMessage(obs!, CMD);
-      c._authCodeCtrl.text = '12345';
-      await c._feedByPortions(2);
+      c.authCodeCtrl.text = '12345';
+      await c.feedByPortions(2);
       expect(lines(h!)).toContain('网络发送失败(FEED:2): 请先输入6位设备验证码');
-      c._authCodeCtrl.text = '123456';
-      await c._sendNetworkCommand('MSTOP');
+      c.authCodeCtrl.text = '123456';
+      await c.sendNetworkCommand('MSTOP');
       expect(text((await first).payload)).toBe('123456|MSTOP');
     });
 
     it('ignores a message on the status topic of the previous key', async () => {
       const { c } = await connected();
-      c._setMqttTopics('d4e5f6');
-      c.set({ _deviceOnline: false });
+      c.setMqttTopics('d4e5f6');
+      c.set({ deviceOnline: false });
       const seen = nextMessage(c.res.mqttClient!, STATUS);
       obs!.publish(STATUS, bytes('FEED_START:'));
       await seen;
-      expect(c.s._deviceOnline).toBe(false);
-      expect(c.s._motorUiState).toBe(MotorUiState.idle);
+      expect(c.s.deviceOnline).toBe(false);
+      expect(c.s.motorUiState).toBe(MotorUiState.idle);
     });
 
     it.each([
@@ -284,19 +284,19 @@ describeEachBroker('remote control over a TLS broker', (start) => {
       ['', false],
     ])('reads the online flag %j as %s', async (payload, online) => {
       const { c } = await connected();
-      c.set({ _deviceOnline: !online });
+      c.set({ deviceOnline: !online });
       const seen = nextMessage(c.res.mqttClient!, ONLINE);
       obs!.publish(ONLINE, bytes(payload));
       await seen;
-      expect(c.s._deviceOnline).toBe(online);
+      expect(c.s.deviceOnline).toBe(online);
     });
 
     it('shows a Chinese Wi-Fi name in WIFI_OK: as Chinese', async () => {
       const { c } = await connected();
       obs!.publish(STATUS, bytes('  WIFI_OK:家里的网络 \n'));
-      await untilState(c, (s) => s._wifiStatusText !== '未配网', 5000, 'the Wi-Fi status');
-      expect(c.s._wifiStatusText).toBe('家里的网络');
-      expect(c.s._deviceOnline).toBe(true);
+      await untilState(c, (s) => s.wifiStatusText !== '未配网', 5000, 'the Wi-Fi status');
+      expect(c.s.wifiStatusText).toBe('家里的网络');
+      expect(c.s.deviceOnline).toBe(true);
     });
   });
 });

@@ -9,7 +9,7 @@ import { realClock } from '../../../platform/common/realClock';
 import { flushMicrotasks } from '../../../platform/memory/fakeClock';
 import { nodeMqttFactory } from '../../../platform/mqtt/nodeFactory';
 import type { MqttClientFactory, MqttMessage, MqttSession } from '../../../platform/ports';
-import { buildMqttPassword, mqttClientId, mqttUserName } from '../../../remote/password';
+import { buildMqttPasswordFromSecret, mqttClientId, mqttUserName } from '../../../remote/password';
 import { makeController, type Harness } from '../../fakes/harness';
 
 export const ACCESS_KEY_SECRET = 'TSTsecret0123456789abcdeXY';
@@ -19,7 +19,7 @@ export const TEST_BROKER: BrokerConfig = {
   host: 'localhost',
   instanceId: 'mqtt-test-0a1b2c3d4',
   accessKeyId: 'TSTkeyid0123456789abcdeXY',
-  password: buildMqttPassword(ACCESS_KEY_SECRET, mqttClientId(DEFAULT_BROKER)),
+  password: buildMqttPasswordFromSecret(ACCESS_KEY_SECRET, mqttClientId(DEFAULT_BROKER)),
 };
 
 /** The credentials the test broker accepts: the app's own. */
@@ -52,7 +52,7 @@ export async function remoteController(
   });
   // Let the start-up loads settle before binding the feeder, so they cannot undo it.
   await flushMicrotasks();
-  h.c._setMqttTopics(o.key ?? 'a1b2c3');
+  h.c.setMqttTopics(o.key ?? 'a1b2c3');
   return h;
 }
 

@@ -1,8 +1,8 @@
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { CardBox } from './components/CardBox';
-import { useFeeder } from '../controller/useFeeder';
+import { CardBox } from '../components/CardBox';
+import { useFeeder } from '../../controller/useFeeder';
 
 const MONO = Platform.select({
   android: 'monospace',
@@ -12,7 +12,7 @@ const MONO = Platform.select({
 
 /** Card "实时日志": the activity log, newest first, scrolling inside a fixed box. */
 export function LogCard() {
-  const logs = useFeeder((s) => s._logs);
+  const logs = useFeeder((s) => s.logs);
   return (
     <CardBox title="实时日志" testID="log-card">
       <View style={styles.box}>

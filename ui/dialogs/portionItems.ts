@@ -1,4 +1,4 @@
-import { MAX_PORTIONS, MIN_PORTIONS } from '../feeding/actions';
+import { MAX_PORTIONS, MIN_PORTIONS } from '../../protocol/commands';
 
 export interface PortionItem {
   value: number;

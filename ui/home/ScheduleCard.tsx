@@ -1,19 +1,19 @@
 import { StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { CardBox } from './components/CardBox';
+import { CardBox } from '../components/CardBox';
 import { ScheduleRows } from './ScheduleRows';
-import { useController, useFeeder } from '../controller/useFeeder';
+import { useController, useFeeder } from '../../controller/useFeeder';
 
 /** Card "2) 定时喂食计划": the schedules, or how to add the first one. */
 export function ScheduleCard() {
   const c = useController();
-  const empty = useFeeder((s) => s._schedules.length === 0);
+  const empty = useFeeder((s) => s.schedules.length === 0);
   return (
     <CardBox
       title="2) 定时喂食计划"
       action={
-        <Button mode="contained-tonal" compact onPress={() => c._openAddScheduleDialog()}>
+        <Button mode="contained-tonal" compact onPress={() => c.openAddScheduleDialog()}>
           新增
         </Button>
       }

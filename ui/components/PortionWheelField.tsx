@@ -3,8 +3,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { PortionWheelSheet, type PortionWheelRequest } from './PortionWheelSheet';
-import { clampPortions } from '../feeding/actions';
+import { PortionWheelSheet, type PortionWheelRequest } from '../dialogs/PortionWheelSheet';
+import { clampPortions } from '../../protocol/commands';
 
 export interface PortionWheelFieldProps {
   onChange: (portions: number) => void;

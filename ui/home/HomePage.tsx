@@ -4,7 +4,7 @@ import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { FeedingCard } from './FeedingCard';
 import { HomeHeader } from './HomeHeader';
 import { ScheduleCard } from './ScheduleCard';
-import { useController } from '../controller/useFeeder';
+import { useController } from '../../controller/useFeeder';
 
 /** The home tab: header, feeding controls and schedules, with pull-to-refresh. */
 export function HomePage() {
@@ -12,7 +12,7 @@ export function HomePage() {
   const [refreshing, setRefreshing] = useState(false);
   const onRefresh = useCallback(() => {
     setRefreshing(true);
-    void c._onPullRefresh().finally(() => setRefreshing(false));
+    void c.onPullRefresh().finally(() => setRefreshing(false));
   }, [c]);
   return (
     <ScrollView

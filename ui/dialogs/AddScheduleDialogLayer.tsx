@@ -1,8 +1,8 @@
-import { useFeeder } from '../controller/useFeeder';
+import { useFeeder } from '../../controller/useFeeder';
 
 /** Top layer of the page body; shows the add-schedule dialog while it is open. */
 export function AddScheduleDialogLayer() {
-  const open = useFeeder((s) => s._showAddSchedule);
+  const open = useFeeder((s) => s.showAddSchedule);
   // TODO(schedules): the add-schedule dialog has its own issue.
   if (!open) return null;
   return null;

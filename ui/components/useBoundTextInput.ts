@@ -1,8 +1,8 @@
 import { useCallback } from 'react';
 import type { NativeSyntheticEvent, TextInputSelectionChangeEventData } from 'react-native';
 
-import type { TextFieldController } from '../controller/textField';
-import { useTextField } from '../controller/useFeeder';
+import type { TextFieldController } from '../../controller/textField';
+import { useTextField } from '../../controller/useFeeder';
 
 /**
  * Props that bind a text input to one of the controller's text fields: the field

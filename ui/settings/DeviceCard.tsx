@@ -1,21 +1,21 @@
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { CardBox } from './components/CardBox';
+import { CardBox } from '../components/CardBox';
 import { DEVICE_ROW_HEIGHT, DeviceRow } from './DeviceRow';
 import { deviceRowButton } from './deviceRowLabel';
-import { useController, useFeeder } from '../controller/useFeeder';
+import { useController, useFeeder } from '../../controller/useFeeder';
 
 const MAX_VISIBLE_ROWS = 5;
 
 /** Card "1) 连接设备": the scan button, then either the scan list or the current device. */
 export function DeviceCard() {
   const c = useController();
-  const scanning = useFeeder((s) => s._scanning);
-  const connected = useFeeder((s) => s._connected);
-  const scanWhileConnected = useFeeder((s) => s._scanWhileConnected);
+  const scanning = useFeeder((s) => s.scanning);
+  const connected = useFeeder((s) => s.connected);
+  const scanWhileConnected = useFeeder((s) => s.scanWhileConnected);
   const action = (
-    <Button mode="contained-tonal" compact disabled={scanning} onPress={() => void c._startScan()}>
+    <Button mode="contained-tonal" compact disabled={scanning} onPress={() => void c.startScan()}>
       {scanning ? '扫描中...' : '扫描设备'}
     </Button>
   );
@@ -29,11 +29,11 @@ export function DeviceCard() {
 function CurrentDevice() {
   const c = useController();
   // The label reads these; re-render when they change.
-  useFeeder((s) => s._lastDeviceName);
-  useFeeder((s) => s._device);
+  useFeeder((s) => s.lastDeviceName);
+  useFeeder((s) => s.device);
   return (
     <DeviceRow
-      title={c._currentDeviceLabel()}
+      title={c.currentDeviceLabel()}
       subtitle="当前设备已连接（扫描仅用于发现新设备）"
       buttonLabel="已连接"
       buttonDisabled
@@ -43,13 +43,13 @@ function CurrentDevice() {
 
 function ScanList() {
   const c = useController();
-  const results = useFeeder((s) => s._scanResultById);
-  const device = useFeeder((s) => s._device);
-  const connected = useFeeder((s) => s._connected);
-  const connecting = useFeeder((s) => s._connecting);
+  const results = useFeeder((s) => s.scanResultById);
+  const device = useFeeder((s) => s.device);
+  const connected = useFeeder((s) => s.connected);
+  const connecting = useFeeder((s) => s.connecting);
   if (results.size === 0) return <Text style={styles.hint}>还没发现设备，点击“扫描设备”</Text>;
 
-  const sorted = c._scanResultsSorted();
+  const sorted = c.scanResultsSorted();
   const height = Math.min(sorted.length, MAX_VISIBLE_ROWS) * DEVICE_ROW_HEIGHT;
   return (
     <>
@@ -63,15 +63,15 @@ function ScanList() {
       >
         {sorted.map((r, i) => {
           const button = deviceRowButton(r.id, { device, connected, connecting });
-          const suffix = c._deviceIdSuffix(r);
+          const suffix = c.deviceIdSuffix(r);
           return (
             <DeviceRow
               key={r.id}
-              title={c._displayName(r)}
+              title={c.displayName(r)}
               {...(suffix ? { subtitle: `设备尾号: ${suffix}` } : {})}
               buttonLabel={button.label}
               buttonDisabled={button.disabled}
-              onPress={() => void c._connectTo(r)}
+              onPress={() => void c.connectTo(r)}
               divider={i < sorted.length - 1}
             />
           );

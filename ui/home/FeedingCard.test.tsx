@@ -2,20 +2,20 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { FeedingCard } from './FeedingCard';
 import { ScheduleCard } from './ScheduleCard';
-import { ControlMode } from '../controller/state';
-import { renderWithController } from '../test/ui/support/renderWithController';
+import { ControlMode } from '../../controller/state';
+import { renderWithController } from '../../test/ui/support/renderWithController';
 
 const ACTIONS = ['正转', '反转', '停止', '喂一份', '按份数喂食'];
 
 describe('feeding card', () => {
-  it.each([false, true])('with _feedBusy %p the action buttons follow it and nothing else does', (busy) => {
+  it.each([false, true])('with feedBusy %p the action buttons follow it and nothing else does', (busy) => {
     const { c } = renderWithController(
       <>
         <FeedingCard />
         <ScheduleCard />
       </>,
     );
-    act(() => c.set({ _feedBusy: busy }));
+    act(() => c.set({ feedBusy: busy }));
     for (const label of ACTIONS) {
       const button = screen.getByRole('button', { name: label });
       if (busy) expect(button).toBeDisabled();
@@ -30,7 +30,7 @@ describe('feeding card', () => {
   it('sends nothing and shows the refusal when BLE is chosen without a link', async () => {
     const h = renderWithController(<FeedingCard />);
     fireEvent.press(screen.getByRole('button', { name: '蓝牙控制' }));
-    expect(h.c.s._controlMode).toBe(ControlMode.ble);
+    expect(h.c.s.controlMode).toBe(ControlMode.ble);
     fireEvent.press(screen.getByRole('button', { name: '正转' }));
     await act(() => h.p.clock.settle());
     expect(h.logTexts().slice(0, 2)).toEqual(['蓝牙未连接，无法执行正转', '蓝牙未连接，无法执行 正转']);
@@ -40,11 +40,11 @@ describe('feeding card', () => {
   it('feeds the portions shown in the field', () => {
     const h = renderWithController(<FeedingCard />);
     const feeds: number[] = [];
-    h.c._feedByPortions = (n: number) => {
+    h.c.feedByPortions = (n: number) => {
       feeds.push(n);
       return Promise.resolve();
     };
-    act(() => h.c._setFeedPortions(4));
+    act(() => h.c.setFeedPortions(4));
     expect(screen.getByRole('button', { name: '4 份' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: '按份数喂食' }));
     expect(feeds).toEqual([4]);

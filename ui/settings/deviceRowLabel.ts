@@ -1,4 +1,4 @@
-import type { BleDevice } from '../platform/ports';
+import type { BleDevice } from '../../platform/ports';
 
 export interface DeviceRowButton {
   label: '已连接' | '连接中' | '连接';

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { HomeHeader } from './HomeHeader';
-import { renderWithController } from '../test/ui/support/renderWithController';
+import { renderWithController } from '../../test/ui/support/renderWithController';
 
 describe('home header', () => {
   it('shows the four pills in order and follows the controller', () => {
@@ -11,12 +11,12 @@ describe('home header', () => {
     expect(pills()).toEqual(['固件: --', '蓝牙: 未连接', 'Wi‑Fi: 未配网', '远程: 离线']);
     act(() =>
       c.set({
-        _deviceOnline: true,
-        _firmwareText: 'FW 2.1.7',
-        _modelText: 'ESP32-C3',
-        _bleStatusText: '已连接',
-        _wifiStatusText: 'HomeNet',
-        _petName: '豆豆',
+        deviceOnline: true,
+        firmwareText: 'FW 2.1.7',
+        modelText: 'ESP32-C3',
+        bleStatusText: '已连接',
+        wifiStatusText: 'HomeNet',
+        petName: '豆豆',
       }),
     );
     expect(pills()).toEqual(['固件: 2.1.7-c3', '蓝牙: 已连接', 'Wi‑Fi: HomeNet', '远程: 在线']);

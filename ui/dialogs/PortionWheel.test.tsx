@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { ScrollView } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { PortionWheelField } from './PortionWheelField';
+import { PortionWheelField } from '../components/PortionWheelField';
 
 // The browser's list is the one that has to settle on whole items by itself.
 jest.mock('./PortionWheelList', () => jest.requireActual<object>('./PortionWheelList.web'));

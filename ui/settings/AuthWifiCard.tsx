@@ -1,11 +1,11 @@
 import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
-import { CardBox } from './components/CardBox';
+import { CardBox } from '../components/CardBox';
 import { provisionButtonsEnabled } from './provisionButtons';
-import { useBoundTextInput } from './useBoundTextInput';
+import { useBoundTextInput } from '../components/useBoundTextInput';
 import { WifiHotspotPicker } from './WifiHotspotPicker';
-import { useController, useFeeder } from '../controller/useFeeder';
+import { useController, useFeeder } from '../../controller/useFeeder';
 
 /** Card "2) 认证与配网": the verification code, the Wi‑Fi to give the feeder, and its status. */
 export function AuthWifiCard() {
@@ -23,9 +23,9 @@ export function AuthWifiCard() {
 
 function AuthRow() {
   const c = useController();
-  const code = useBoundTextInput(c._authCodeCtrl);
-  const authed = useFeeder((s) => s._authed);
-  const hasDevice = useFeeder((s) => s._device !== null);
+  const code = useBoundTextInput(c.authCodeCtrl);
+  const authed = useFeeder((s) => s.authed);
+  const hasDevice = useFeeder((s) => s.device !== null);
   return (
     <View style={styles.authRow}>
       <TextInput
@@ -46,7 +46,7 @@ function AuthRow() {
         numberOfLines={1}
         testID="auth-code"
       />
-      <Button mode="contained" disabled={!hasDevice} onPress={() => c._authenticateFromField()}>
+      <Button mode="contained" disabled={!hasDevice} onPress={() => c.authenticateFromField()}>
         {authed ? '已认证' : '认证'}
       </Button>
     </View>
@@ -55,9 +55,9 @@ function AuthRow() {
 
 function WifiFields() {
   const c = useController();
-  const ssid = useBoundTextInput(c._wifiSsidCtrl);
-  const pwd = useBoundTextInput(c._wifiPwdCtrl);
-  const show = useFeeder((s) => s._showWifiPwd);
+  const ssid = useBoundTextInput(c.wifiSsidCtrl);
+  const pwd = useBoundTextInput(c.wifiPwdCtrl);
+  const show = useFeeder((s) => s.showWifiPwd);
   return (
     <>
       <TextInput
@@ -90,7 +90,7 @@ function WifiFields() {
           <TextInput.Icon
             icon={show ? 'eye-off' : 'eye'}
             accessibilityLabel={show ? '隐藏密码' : '显示密码'}
-            onPress={() => c._toggleWifiPwdVisible()}
+            onPress={() => c.toggleWifiPwdVisible()}
           />
         }
       />
@@ -100,26 +100,26 @@ function WifiFields() {
 
 function ProvisionButtons() {
   const c = useController();
-  const provisionBusy = useFeeder((s) => s._provisionBusy);
-  const wifiScanning = useFeeder((s) => s._wifiScanning);
-  const wifiStatusText = useFeeder((s) => s._wifiStatusText);
+  const provisionBusy = useFeeder((s) => s.provisionBusy);
+  const wifiScanning = useFeeder((s) => s.wifiScanning);
+  const wifiStatusText = useFeeder((s) => s.wifiStatusText);
   const on = provisionButtonsEnabled({ provisionBusy, wifiScanning, wifiStatusText });
   return (
     <View style={styles.buttons}>
-      <Button mode="contained-tonal" disabled={!on.scan} onPress={() => void c._scanWifiHotspots()}>
+      <Button mode="contained-tonal" disabled={!on.scan} onPress={() => void c.scanWifiHotspots()}>
         {wifiScanning ? '扫描中...' : '扫描热点'}
       </Button>
       <Button
         mode="contained"
         disabled={!on.submit}
-        onPress={() => void c._submitWifiProvision(c._wifiSsidCtrl.text, c._wifiPwdCtrl.text)}
+        onPress={() => void c.submitWifiProvision(c.wifiSsidCtrl.text, c.wifiPwdCtrl.text)}
       >
         提交配网
       </Button>
-      <Button mode="outlined" disabled={!on.clear} onPress={() => void c._clearWifiProvision()}>
+      <Button mode="outlined" disabled={!on.clear} onPress={() => void c.clearWifiProvision()}>
         清除配网
       </Button>
-      <Button mode="outlined" disabled={!on.query} onPress={() => void c._queryWifiStatus()}>
+      <Button mode="outlined" disabled={!on.query} onPress={() => void c.queryWifiStatus()}>
         查询状态
       </Button>
     </View>
@@ -127,7 +127,7 @@ function ProvisionButtons() {
 }
 
 function WifiStatusLine() {
-  const status = useFeeder((s) => s._wifiStatusText);
+  const status = useFeeder((s) => s.wifiStatusText);
   return <Text style={styles.status}>{`Wi‑Fi 状态：${status}`}</Text>;
 }
 

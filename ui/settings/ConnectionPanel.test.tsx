@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ConnectionPanel } from './ConnectionPanel';
-import type { BleDevice, GattCharacteristic, ScanResult } from '../platform/ports';
-import { renderWithController } from '../test/ui/support/renderWithController';
+import type { BleDevice, GattCharacteristic, ScanResult } from '../../platform/ports';
+import { renderWithController } from '../../test/ui/support/renderWithController';
 
 const result = (id: string, name: string, rssi: number): ScanResult => ({
   id,
@@ -39,32 +39,18 @@ describe('device list', () => {
   });
 
   it.each([
-    [
-      'nothing going on',
-      { _device: null, _connected: false, _connecting: false },
-      '连接',
-      false,
-      '连接',
-      false,
-    ],
-    ['connecting to the feeder', { _connecting: true }, '连接中', true, '连接', true],
-    [
-      'connected after a scan',
-      { _connected: true, _scanWhileConnected: true },
-      '已连接',
-      true,
-      '连接',
-      false,
-    ],
+    ['nothing going on', { device: null, connected: false, connecting: false }, '连接', false, '连接', false],
+    ['connecting to the feeder', { connecting: true }, '连接中', true, '连接', true],
+    ['connected after a scan', { connected: true, scanWhileConnected: true }, '已连接', true, '连接', false],
   ])('labels the rows while %s', (_label, link, feederLabel, feederOff, otherLabel, otherOff) => {
     const { c } = renderWithController(<ConnectionPanel />);
     act(() =>
       c.set({
-        _scanResultById: new Map([
+        scanResultById: new Map([
           [BAND.id, BAND],
           [FEEDER.id, FEEDER],
         ]),
-        _device: asDevice(FEEDER),
+        device: asDevice(FEEDER),
         ...link,
       }),
     );
@@ -84,10 +70,10 @@ describe('device list', () => {
     await act(() => p.clock.settle());
     act(() =>
       c.set({
-        _scanResultById: new Map([[FEEDER.id, FEEDER]]),
-        _device: asDevice(FEEDER),
-        _lastDeviceName: 'purrox007-3A7F',
-        _connected: true,
+        scanResultById: new Map([[FEEDER.id, FEEDER]]),
+        device: asDevice(FEEDER),
+        lastDeviceName: 'purrox007-3A7F',
+        connected: true,
       }),
     );
     expect(screen.getByText('当前设备已连接（扫描仅用于发现新设备）')).toBeTruthy();
@@ -103,7 +89,7 @@ describe('device list', () => {
     const many = Array.from({ length: count }, (_, i) =>
       result(`00:00:00:00:00:${10 + i}`, `Device ${i}`, -40 - i),
     );
-    act(() => c.set({ _scanResultById: new Map(many.map((r) => [r.id, r])) }));
+    act(() => c.set({ scanResultById: new Map(many.map((r) => [r.id, r])) }));
     expect(screen.getByText(`共 ${count} 个设备（当前显示5条，可上下滑动查看更多）`)).toBeTruthy();
     expect(screen.getByTestId('device-list')).toHaveStyle({ height: rows * 62 });
   });
@@ -112,7 +98,7 @@ describe('device list', () => {
     const { c } = renderWithController(<ConnectionPanel />);
     act(() =>
       c.set({
-        _scanResultById: new Map([
+        scanResultById: new Map([
           [BAND.id, BAND],
           [FEEDER.id, FEEDER],
         ]),
@@ -130,17 +116,17 @@ describe('verification and provisioning', () => {
     ['at start', {}, { 扫描热点: true, 提交配网: true, 清除配网: true, 查询状态: true }],
     [
       'on a joined Wi‑Fi',
-      { _wifiStatusText: 'HomeNet' },
+      { wifiStatusText: 'HomeNet' },
       { 扫描热点: false, 提交配网: false, 清除配网: true, 查询状态: true },
     ],
     [
       'after a lost link',
-      { _wifiStatusText: '待同步' },
+      { wifiStatusText: '待同步' },
       { 扫描热点: false, 提交配网: false, 清除配网: true, 查询状态: true },
     ],
     [
       'while provisioning',
-      { _provisionBusy: true },
+      { provisionBusy: true },
       { 扫描热点: false, 提交配网: false, 清除配网: false, 查询状态: false },
     ],
   ])('provisioning buttons %s', (_label, state, enabled) => {
@@ -155,7 +141,7 @@ describe('verification and provisioning', () => {
 
   it('a hotspot scan under way disables only the scan button and says so', () => {
     const { c } = renderWithController(<ConnectionPanel />);
-    act(() => c.set({ _wifiScanning: true }));
+    act(() => c.set({ wifiScanning: true }));
     expect(screen.getByRole('button', { name: '扫描中...' })).toBeDisabled();
     expect(screen.getByRole('button', { name: '提交配网' })).toBeEnabled();
   });
@@ -165,24 +151,24 @@ describe('verification and provisioning', () => {
     fireEvent.changeText(screen.getByTestId('auth-code'), '40a7 2-16x9');
     await act(() => h.p.clock.settle());
     expect(screen.getByTestId('auth-code')).toHaveDisplayValue('407216');
-    expect(h.c._authCodeCtrl.text).toBe('407216');
+    expect(h.c.authCodeCtrl.text).toBe('407216');
   });
 
   it('offers "认证" once a device was chosen and sends the code as typed', () => {
     const h = renderWithController(<ConnectionPanel />);
     expect(screen.getByRole('button', { name: '认证' })).toBeDisabled();
     const sent: string[] = [];
-    h.c._sendCommand = (cmd: string) => {
+    h.c.sendCommand = (cmd: string) => {
       sent.push(cmd);
       return Promise.resolve(true);
     };
     act(() => {
-      h.c.set({ _device: asDevice(FEEDER), _writeChar: CHANNEL });
-      h.c._authCodeCtrl.text = '407216';
+      h.c.set({ device: asDevice(FEEDER), writeChar: CHANNEL });
+      h.c.authCodeCtrl.text = '407216';
     });
     fireEvent.press(screen.getByRole('button', { name: '认证' }));
     expect(sent).toEqual(['AUTH:407216']);
-    act(() => h.c.set({ _authed: true }));
+    act(() => h.c.set({ authed: true }));
     expect(screen.getByRole('button', { name: '已认证' })).toBeEnabled();
   });
 
@@ -191,7 +177,7 @@ describe('verification and provisioning', () => {
     const pwd = () => screen.getByTestId('wifi-password');
     expect(pwd().props.secureTextEntry).toBe(true);
     fireEvent.press(screen.getByLabelText('显示密码'));
-    expect(c.s._showWifiPwd).toBe(true);
+    expect(c.s.showWifiPwd).toBe(true);
     expect(pwd().props.secureTextEntry).toBe(false);
     fireEvent.press(screen.getByLabelText('隐藏密码'));
     expect(pwd().props.secureTextEntry).toBe(true);
@@ -203,8 +189,8 @@ describe('log card', () => {
     const { c } = renderWithController(<ConnectionPanel />);
     expect(screen.getByText('日志为空')).toBeTruthy();
     act(() => {
-      c._appendLog('第一行');
-      c._appendLog('第二行');
+      c.appendLog('第一行');
+      c.appendLog('第二行');
     });
     const lines = within(screen.getByTestId('log-list'))
       .getAllByText(/行$/)

@@ -5,7 +5,7 @@ import { Button, Modal, Portal, Text } from 'react-native-paper';
 
 import { PORTION_ITEMS, WHEEL_ITEM_HEIGHT, type PortionItem } from './portionItems';
 import { renderPortionList } from './PortionWheelList';
-import { clampPortions } from '../feeding/actions';
+import { clampPortions } from '../../protocol/commands';
 
 const SELECTED = { fontSize: 20, fontWeight: '700', color: '#1D9A77' } as const;
 const OTHER = { fontSize: 16, fontWeight: '500', color: '#647A72' } as const;

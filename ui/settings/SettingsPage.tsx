@@ -1,15 +1,15 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { CardBox } from './components/CardBox';
+import { CardBox } from '../components/CardBox';
 import { ConnectionPanel } from './ConnectionPanel';
 import { ProfilePanel } from './ProfilePanel';
-import { SettingsPanel } from '../controller/state';
-import { useController, useFeeder } from '../controller/useFeeder';
+import { SettingsPanel } from '../../controller/state';
+import { useController, useFeeder } from '../../controller/useFeeder';
 
 /** The settings tab: the entry card, then the chosen panel. */
 export function SettingsPage() {
-  const panel = useFeeder((s) => s._settingsPanel);
+  const panel = useFeeder((s) => s.settingsPanel);
   return (
     <ScrollView
       contentContainerStyle={styles.content}
@@ -30,11 +30,11 @@ function EntryCard() {
         <Button
           mode="contained-tonal"
           style={styles.entryButton}
-          onPress={() => c._selectSettingsPanel(SettingsPanel.profile)}
+          onPress={() => c.selectSettingsPanel(SettingsPanel.profile)}
         >
           头像和名字
         </Button>
-        <Button mode="contained-tonal" style={styles.entryButton} onPress={() => c._openConnectionManage()}>
+        <Button mode="contained-tonal" style={styles.entryButton} onPress={() => c.openConnectionManage()}>
           连接管理
         </Button>
       </View>

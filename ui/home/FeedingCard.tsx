@@ -1,19 +1,19 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Chip, Text } from 'react-native-paper';
 
-import { CardBox } from './components/CardBox';
-import { PortionWheelField } from './PortionWheelField';
-import { ControlMode, MotorUiState } from '../controller/state';
-import { useController, useFeeder } from '../controller/useFeeder';
-import { _motorActionStyle, _motorStopStyle, type ActionButtonStyle } from '../feeding/styles';
+import { CardBox } from '../components/CardBox';
+import { PortionWheelField } from '../components/PortionWheelField';
+import { ControlMode, MotorUiState } from '../../controller/state';
+import { useController, useFeeder } from '../../controller/useFeeder';
+import { motorActionStyle, motorStopStyle, type ActionButtonStyle } from '../../feeding/styles';
 
 /** Card "1) 喂食控制": channel choice, motor buttons and feeding by portions. */
 export function FeedingCard() {
   const c = useController();
-  const mode = useFeeder((s) => s._controlMode);
-  const busy = useFeeder((s) => s._feedBusy);
-  const motor = useFeeder((s) => s._motorUiState);
-  const portions = useFeeder((s) => s._feedPortions);
+  const mode = useFeeder((s) => s.controlMode);
+  const busy = useFeeder((s) => s.feedBusy);
+  const motor = useFeeder((s) => s.motorUiState);
+  const portions = useFeeder((s) => s.feedPortions);
 
   return (
     <CardBox title="1) 喂食控制" testID="feeding-card">
@@ -22,14 +22,14 @@ export function FeedingCard() {
         <Chip
           selected={mode === ControlMode.net}
           showSelectedOverlay
-          onPress={() => c._selectControlMode(ControlMode.net)}
+          onPress={() => c.selectControlMode(ControlMode.net)}
         >
           网络控制
         </Chip>
         <Chip
           selected={mode === ControlMode.ble}
           showSelectedOverlay
-          onPress={() => c._selectControlMode(ControlMode.ble)}
+          onPress={() => c.selectControlMode(ControlMode.ble)}
         >
           蓝牙控制
         </Chip>
@@ -37,22 +37,22 @@ export function FeedingCard() {
       <View style={[styles.row, styles.wrap]}>
         <MotorButton
           label="正转"
-          look={_motorActionStyle(motor, MotorUiState.forward)}
+          look={motorActionStyle(motor, MotorUiState.forward)}
           busy={busy}
-          onPress={() => void c._motorForward()}
+          onPress={() => void c.motorForward()}
         />
         <MotorButton
           label="反转"
-          look={_motorActionStyle(motor, MotorUiState.reverse)}
+          look={motorActionStyle(motor, MotorUiState.reverse)}
           busy={busy}
-          onPress={() => void c._motorReverse()}
+          onPress={() => void c.motorReverse()}
         />
-        <MotorButton label="停止" look={_motorStopStyle()} busy={busy} onPress={() => void c._motorStop()} />
+        <MotorButton label="停止" look={motorStopStyle()} busy={busy} onPress={() => void c.motorStop()} />
         <MotorButton
           label="喂一份"
-          look={_motorActionStyle(motor, MotorUiState.feeding)}
+          look={motorActionStyle(motor, MotorUiState.feeding)}
           busy={busy}
-          onPress={() => void c._feedSingleNow()}
+          onPress={() => void c.feedSingleNow()}
         />
       </View>
       <View style={[styles.row, styles.portions]}>
@@ -60,10 +60,10 @@ export function FeedingCard() {
         <PortionWheelField
           title="选择喂食份数"
           value={portions}
-          onChange={c._setFeedPortions}
+          onChange={c.setFeedPortions}
           testID="feed-portions"
         />
-        <Button mode="contained" disabled={busy} onPress={() => void c._feedByPortions(c.s._feedPortions)}>
+        <Button mode="contained" disabled={busy} onPress={() => void c.feedByPortions(c.s.feedPortions)}>
           按份数喂食
         </Button>
       </View>
