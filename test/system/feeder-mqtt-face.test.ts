@@ -1,6 +1,7 @@
 import type { TestBroker } from './support/brokerProcess';
 import { describeEachBroker } from './support/brokers';
 import { makeTestCerts, type TestCerts } from './support/certs';
+import { feederAuth } from './support/brokerPolicy';
 import { APP_AUTH, bytes, nextMessage, observer, remoteController, text } from './support/remoteHarness';
 import { untilState } from './support/until';
 import { MotorUiState } from '../../controller/state';
@@ -37,7 +38,7 @@ describeEachBroker('the simulated feeder on the broker', (start) => {
       host: 'localhost',
       port: broker.tlsPort,
       clientId: 'feeder-123a7f',
-      ...APP_AUTH,
+      ...feederAuth(KEY),
     });
   });
   afterEach(async () => {

@@ -202,31 +202,32 @@ describeEachBroker('remote control over a TLS broker', (start) => {
     });
 
     it('never delivers a QoS 0 command handed over while offline', async () => {
+      const MARK = 'purrox/ffffff/cmd';
       const { c } = await app();
       await c.ensureMqttConnected();
       const session = c.res.mqttClient!;
-      session.subscribe('probe/back');
       broker.events.clear();
       await broker.restart(async () => {
         await untilState(c, (s) => !s.deviceOnline, 5000, 'offline');
         expect(session.isConnected()).toBe(false);
         session.publish(CMD, bytes('123456|FEED:1'));
       });
-      // Once the retained probe comes back the client has reconnected and re-subscribed.
+      // Once the retained flag comes back the client has reconnected and re-subscribed.
       obs = await observer(broker, certs);
-      const back = nextMessage(session, 'probe/back', 15000);
-      obs.publish('probe/back', bytes('1'), { retain: true });
+      const back = nextMessage(session, ONLINE, 15000);
+      obs.publish(ONLINE, bytes('1'), { retain: true });
       await back;
       const marked = untilEvent<BrokerEvent>(
         (fn) => broker.events.on(fn),
-        (e) => e.type === 'publish' && e.topic === 'probe/mark',
+        (e) => e.type === 'publish' && e.topic === MARK,
         5000,
         'the marker',
       );
-      session.publish('probe/mark', bytes('1'));
+      // a marker on a topic the app may write: another feeder's command topic
+      session.publish(MARK, bytes('1'));
       await marked;
-      expect(broker.events.publishesOf(APP_CLIENT_ID)).toEqual(['probe/mark']);
-      obs.publish('probe/back', new Uint8Array(0), { retain: true });
+      expect(broker.events.publishesOf(APP_CLIENT_ID)).toEqual([MARK]);
+      obs.publish(ONLINE, new Uint8Array(0), { retain: true });
     });
   });
 

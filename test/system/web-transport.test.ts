@@ -1,6 +1,7 @@
 import type { TestBroker } from './support/brokerProcess';
 import { describeEachBroker } from './support/brokers';
 import { makeTestCerts, type TestCerts } from './support/certs';
+import { OBSERVER_AUTH } from './support/brokerPolicy';
 import { APP_AUTH, bytes, nextMessage, text } from './support/remoteHarness';
 import { webMqttFactory } from '../../platform/mqtt/webFactory';
 
@@ -22,7 +23,8 @@ describeEachBroker('the web build transport (WebSocket to a broker on this machi
       port: 8883,
       secure: true,
       clientId: 'web-app',
-      ...APP_AUTH,
+      // a transport check on a test topic: the observer's login may use any topic
+      ...OBSERVER_AUTH,
       keepaliveSeconds: 20,
       connectTimeoutMs: 5000,
     });

@@ -14,8 +14,8 @@ export interface AedesServerConfig {
   wsPort: number | null;
   certFile: string;
   keyFile: string;
-  /** Accepted credentials; null accepts anyone. */
-  auth: { username: string; password: string } | null;
+  /** Accepted logins; null accepts anyone. */
+  auth: { username: string; password: string }[] | null;
 }
 
 type Emit = (event: Record<string, unknown>) => void;
@@ -30,7 +30,7 @@ async function main(): Promise<void> {
 
   broker.authenticate = (_client, username, password, done) => {
     if (!cfg.auth) return done(null, true);
-    const ok = username === cfg.auth.username && password?.toString() === cfg.auth.password;
+    const ok = cfg.auth.some((a) => username === a.username && password?.toString() === a.password);
     if (ok) return done(null, true);
     const err = Object.assign(new Error('bad user name or password'), { returnCode: 4 });
     return done(err, false);

@@ -4,10 +4,9 @@ import type { TestCerts } from './certs';
 import { startEmbeddedBroker } from './embeddedBroker';
 import { startMosquitto } from './mosquitto';
 
-export interface BrokerAuth {
-  username: string;
-  password: string;
-}
+import { testLogins, type BrokerAuth } from './brokerPolicy';
+
+export type { BrokerAuth } from './brokerPolicy';
 
 export type StartBroker = (
   certs: TestCerts,
@@ -19,14 +18,17 @@ const startAedes: StartBroker = (certs, auth, opts = {}) =>
   startEmbeddedBroker({
     certFile: certs.certFile,
     keyFile: certs.keyFile,
-    auth,
+    auth: testLogins(auth),
     wsPort: opts.websockets ? 0 : null,
   });
 
 const startMosq: StartBroker = (certs, auth, opts = {}) =>
-  startMosquitto({ certs, auth, websockets: opts.websockets ?? false });
+  startMosquitto({ certs, logins: testLogins(auth), websockets: opts.websockets ?? false });
 
 /**
+ * Runs `body` against the embedded broker (which checks logins only), and against
+ * Debian's mosquitto, which also enforces each login's topic rights.
+ *
  * Runs `body` against the embedded broker, and against Debian's mosquitto when it is
  * installed (required under CI=true; otherwise skipped with a loud note).
  */

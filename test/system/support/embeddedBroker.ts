@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
 import type { AedesServerConfig } from './aedesServer';
+import type { BrokerAuth } from './brokerPolicy';
 import { BrokerEvents, processControls, waitForLine, type TestBroker } from './brokerProcess';
 
 const SERVER = join(__dirname, 'aedesServer.ts');
@@ -11,7 +12,8 @@ const READY_TIMEOUT_MS = 15000;
 export interface EmbeddedBrokerOptions {
   certFile: string;
   keyFile: string;
-  auth?: { username: string; password: string } | null;
+  /** Accepted logins (topic rights are not checked here); null accepts anyone. */
+  auth?: BrokerAuth | BrokerAuth[] | null;
   host?: string;
   tlsPort?: number;
   /** A plain WebSocket listener on the loopback host (the web demo); null for none. */
@@ -26,7 +28,7 @@ export async function startEmbeddedBroker(opts: EmbeddedBrokerOptions): Promise<
     wsPort: opts.wsPort === undefined ? null : opts.wsPort,
     certFile: opts.certFile,
     keyFile: opts.keyFile,
-    auth: opts.auth ?? null,
+    auth: opts.auth ? [opts.auth].flat() : null,
   };
   const events = new BrokerEvents();
   let child: ChildProcess;

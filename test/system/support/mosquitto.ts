@@ -4,6 +4,7 @@ import { createServer } from 'node:net';
 import { join } from 'node:path';
 
 import { BrokerEvents, processControls, waitForLine, type TestBroker } from './brokerProcess';
+import { mosquittoAcl, type BrokerLogin } from './brokerPolicy';
 import type { TestCerts } from './certs';
 
 const READY_TIMEOUT_MS = 15000;
@@ -23,7 +24,8 @@ export function freePort(): Promise<number> {
 
 export interface MosquittoOptions {
   certs: TestCerts;
-  auth: { username: string; password: string };
+  /** Every login with its topic rights; anything not granted is denied. */
+  logins: BrokerLogin[];
   /** Adds a websockets listener (it cannot run alone: the TLS listener is always there). */
   websockets?: boolean;
 }
@@ -38,11 +40,16 @@ export async function startMosquitto(opts: MosquittoOptions): Promise<TestBroker
   const tlsPort = await freePort();
   const wsPort = opts.websockets ? await freePort() : null;
   const pwFile = join(dir, 'mosquitto.passwd');
-  execFileSync('mosquitto_passwd', ['-b', '-c', pwFile, opts.auth.username, opts.auth.password]);
+  opts.logins.forEach((l, i) =>
+    execFileSync('mosquitto_passwd', ['-b', ...(i === 0 ? ['-c'] : []), pwFile, l.username, l.password]),
+  );
+  const aclFile = join(dir, 'mosquitto.acl');
+  writeFileSync(aclFile, mosquittoAcl(opts.logins));
   const conf = [
     'per_listener_settings false',
     'allow_anonymous false',
     `password_file ${pwFile}`,
+    `acl_file ${aclFile}`,
     'persistence false',
     'log_dest stderr',
     'log_type all',
@@ -56,7 +63,7 @@ export async function startMosquitto(opts: MosquittoOptions): Promise<TestBroker
   const confFile = join(dir, 'mosquitto.conf');
   writeFileSync(confFile, conf + '\n');
   // Started as root it drops to the mosquitto user, which must read these.
-  for (const f of [pwFile, confFile]) chmodSync(f, 0o644);
+  for (const f of [pwFile, aclFile, confFile]) chmodSync(f, 0o644);
 
   const events = new BrokerEvents();
   let child: ChildProcess;
@@ -116,7 +123,8 @@ function trackPackets(stream: NodeJS.ReadableStream, events: BrokerEvents): void
       }
       flush();
       const sub = /Received SUBSCRIBE from (\S+)/.exec(line);
-      const pub = /Received PUBLISH from (\S+) \([^']*'([^']*)'/.exec(line);
+      // a PUBLISH the ACL refuses is logged as "Denied PUBLISH", and dropped
+      const pub = /(?:Received|Denied) PUBLISH from (\S+) \([^']*'([^']*)'/.exec(line);
       if (sub) current = { clientId: sub[1] ?? '', topics: [] };
       else if (pub) events.push({ type: 'publish', clientId: pub[1] ?? '', topic: pub[2] ?? '' });
     }

@@ -1,7 +1,7 @@
 import type { LookupFunction } from 'node:net';
 
 import type { TestBroker } from './brokerProcess';
-import type { BrokerAuth } from './brokers';
+import { OBSERVER_AUTH, type BrokerAuth } from './brokerPolicy';
 import type { TestCerts } from './certs';
 import { untilEvent } from './until';
 import { DEFAULT_BROKER, type BrokerConfig } from '../../../controller/config';
@@ -56,19 +56,20 @@ export async function remoteController(
   return h;
 }
 
-/** A plain observer client on the broker (another identity than the app's). */
+/** A plain client on the broker, by default an observer with a login of its own. */
 export async function observer(
   broker: TestBroker,
   certs: TestCerts,
   clientId = 'observer',
+  auth: BrokerAuth = OBSERVER_AUTH,
 ): Promise<MqttSession> {
   const s = nodeMqttFactory({ ca: certs.caPem }).create({
     host: 'localhost',
     port: broker.tlsPort,
     secure: true,
     clientId,
-    username: APP_AUTH.username,
-    password: APP_AUTH.password,
+    username: auth.username,
+    password: auth.password,
     keepaliveSeconds: 20,
     connectTimeoutMs: 5000,
   });
