@@ -1,17 +1,9 @@
 import fc from 'fast-check';
 
 import { capText, displayText, trimSpace } from './text';
+import { UNICODE_WHITE_SPACE, whiteSpaceRun } from '../test/fakes/whiteSpace';
 
-/**
- * Unicode's White_Space property (PropList.txt), written out here rather than taken from
- * the code, plus U+FEFF, which the app treats as white space too.
- */
-const UNICODE_WHITE_SPACE = [
-  0x09, 0x0a, 0x0b, 0x0c, 0x0d, 0x20, 0x85, 0xa0, 0x1680, 0x2000, 0x2001, 0x2002, 0x2003, 0x2004, 0x2005,
-  0x2006, 0x2007, 0x2008, 0x2009, 0x200a, 0x2028, 0x2029, 0x202f, 0x205f, 0x3000, 0xfeff,
-].map((u) => String.fromCharCode(u));
-const space = fc.constantFrom(...UNICODE_WHITE_SPACE);
-const spaces = fc.array(space, { maxLength: 6 }).map((a) => a.join(''));
+const spaces = whiteSpaceRun();
 /** Text with no white space at either end (inside it anything goes). */
 const core = fc
   .string({ unit: 'grapheme', maxLength: 20 })
