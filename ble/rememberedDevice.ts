@@ -1,7 +1,8 @@
 import { AUTO_RECONNECT_SCAN_MS } from './limits';
-import { deriveMqttDeviceKey } from '../controller/identifiers';
+import { deriveMqttDeviceKey, isBleDeviceId } from '../controller/identifiers';
 import { PrefKeys } from '../controller/prefKeys';
-import { readPref, writePref } from '../controller/prefs';
+import { readPrefOrNull, writePref } from '../controller/prefs';
+import { trimSpace } from '../controller/text';
 import { ControlMode } from '../controller/state';
 import type { Ctl } from '../controller/ctl';
 import type { ScanResult } from '../platform/ports';
@@ -24,16 +25,11 @@ export async function saveLastBleDevice(c: Ctl, r: ScanResult): Promise<void> {
 }
 
 export async function loadLastBleDevice(c: Ctl): Promise<void> {
-  let id = '';
-  let name = '';
-  let storedKey = '';
-  try {
-    id = ((await readPref(c.p, PrefKeys.lastDeviceId)) ?? '').trim();
-    name = ((await readPref(c.p, PrefKeys.lastDeviceName)) ?? '').trim();
-    storedKey = deriveMqttDeviceKey(((await readPref(c.p, PrefKeys.mqttKey)) ?? '').trim());
-  } catch {
-    return; // an unreadable store leaves the defaults of a first start
-  }
+  // Each key on its own: an unreadable or unusable value falls back for that key alone.
+  const storedId = trimSpace((await readPrefOrNull(c.p, PrefKeys.lastDeviceId)) ?? '');
+  const id = isBleDeviceId(storedId) ? storedId : '';
+  const name = trimSpace((await readPrefOrNull(c.p, PrefKeys.lastDeviceName)) ?? '');
+  const storedKey = deriveMqttDeviceKey(trimSpace((await readPrefOrNull(c.p, PrefKeys.mqttKey)) ?? ''));
   const key = c.mappedMqttKeyFromAuth() || storedKey || deriveMqttDeviceKey(id);
   if (!c.mounted) return;
   c.set({ lastDeviceId: id, lastDeviceName: name });

@@ -10,3 +10,14 @@ export function deriveMqttDeviceKey(text: string): string {
 export function sanitizeAuthCode(text: string): string {
   return text.replace(/[^0-9]/g, '').slice(0, 6);
 }
+
+const MAC_ADDRESS = /^[0-9A-Fa-f]{2}(:[0-9A-Fa-f]{2}){5}$/;
+const UUID = /^[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12}$/;
+
+/**
+ * Whether a text can be a BLE remote id: a MAC address as Android gives it
+ * ("C4:DE:E2:12:3A:7F"), or a UUID as other platforms do.
+ */
+export function isBleDeviceId(text: string): boolean {
+  return MAC_ADDRESS.test(text) || UUID.test(text);
+}

@@ -34,6 +34,8 @@ export interface FeederState {
   readonly scanResultById: ReadonlyMap<string, ScanResult>;
   readonly wifiHotspots: ReadonlyMap<string, number>;
   readonly logs: readonly string[];
+  /** How many log entries were ever accepted; `logs[i]` is entry number `logSeq - i`. */
+  readonly logSeq: number;
   readonly lastLogText: string;
   readonly lastLogAt: number;
   readonly device: BleDevice | null;
@@ -87,6 +89,7 @@ export function initialState(): FeederState {
     scanResultById: new Map(),
     wifiHotspots: new Map(),
     logs: [],
+    logSeq: 0,
     lastLogText: '',
     lastLogAt: 0,
     device: null,

@@ -1,4 +1,5 @@
 import { parseReply, type Reply } from './parse';
+import { trimSpace } from '../controller/text';
 import { decodeUtf8 } from '../controller/utf8';
 import type { Ctl, Resources } from '../controller/ctl';
 import { ControlMode, MotorUiState } from '../controller/state';
@@ -164,7 +165,7 @@ function ignore(): void {}
 
 /** Every reply line from either channel: log unknown ones raw, then handle. */
 export function onDeviceReplyLine(c: Ctl, text: string): void {
-  const line = text.trim();
+  const line = trimSpace(text);
   if (line === '') return;
   if (c.shouldLogRawDeviceMessage(line)) c.appendLog('设备: ' + line);
   c.handleStatus(line);

@@ -1,5 +1,17 @@
 import { REPLY_TESTS, WIFI_REASON_2_MARK, type RefusalWord, type ReplyWord } from './vocabulary';
 import { deriveMqttDeviceKey } from '../controller/identifiers';
+import { capText, trimSpace } from '../controller/text';
+
+/**
+ * Longest firmware, model or Wi-Fi name text kept from a reply (an SSID has at most 32
+ * bytes); a longer one is cut with "…".
+ */
+export const REPLY_TEXT_CAP = 64;
+
+/** A text field of a reply: trimmed, capped, and detached from the reply it came in. */
+function field(text: string): string {
+  return capText(trimSpace(text), REPLY_TEXT_CAP);
+}
 
 /** One reply of the feeder, classified by the first keyword test it passes. */
 export type Reply =
@@ -57,13 +69,13 @@ function build(word: ReplyWord, reply: string, rest: string): Reply {
     case 'AUTH_REQUIRED':
       return { kind: 'authRequired' };
     case 'MQTT_ON:':
-      return { kind: 'mqttOn', key: deriveMqttDeviceKey(rest.trim()) };
+      return { kind: 'mqttOn', key: deriveMqttDeviceKey(trimSpace(rest)) };
     case 'MQTT_OFFLINE':
       return { kind: 'mqttOffline' };
     case 'FW:':
       return firmwareReply(rest);
     case 'MODEL:':
-      return { kind: 'model', model: rest.trim() };
+      return { kind: 'model', model: field(rest) };
     case 'WIFI_OK:':
       return { kind: 'wifiOk', name: wifiNameFromPayload(rest) };
     case 'WIFI_CONNECTING:':
@@ -88,7 +100,7 @@ function build(word: ReplyWord, reply: string, rest: string): Reply {
     case 'WNET:':
       return { kind: 'hotspot', hotspot: hotspotFromPayload(rest) };
     case 'MOTOR_OK:': {
-      const d = rest.trim();
+      const d = trimSpace(rest);
       return { kind: 'motorOk', direction: d === 'FWD' || d === 'REV' ? d : null };
     }
     case 'MOTOR_DONE:':
@@ -125,19 +137,18 @@ const MODEL_MARK = '|MODEL:';
 
 function firmwareReply(rest: string): Reply {
   const at = rest.indexOf(MODEL_MARK);
-  if (at < 0) return { kind: 'fw', firmware: rest.trim() };
+  if (at < 0) return { kind: 'fw', firmware: field(rest) };
   return {
     kind: 'fw',
-    firmware: rest.slice(0, at).trim(),
-    model: rest.slice(at + MODEL_MARK.length).trim(),
+    firmware: field(rest.slice(0, at)),
+    model: field(rest.slice(at + MODEL_MARK.length)),
   };
 }
 
 /** The Wi-Fi name of "WIFI_OK:", "WIFI_CONNECTING:" and "WIFI_SAVED:": up to the first "|", trimmed. */
 export function wifiNameFromPayload(payload: string): string {
-  const t = payload.trim();
-  const bar = t.indexOf('|');
-  return bar < 0 ? t : t.slice(0, bar).trim();
+  const bar = payload.indexOf('|');
+  return field(bar < 0 ? payload : payload.slice(0, bar));
 }
 
 /** Name before the last "|" (untrimmed: a name may hold "|"), strength after it. */
@@ -148,7 +159,7 @@ function hotspotFromPayload(payload: string): { name: string; strength: number }
 }
 
 function parseDecimalInt(text: string): number {
-  const t = text.trim();
+  const t = trimSpace(text);
   if (!/^[+-]?\d+$/.test(t)) return UNKNOWN_STRENGTH_DBM;
   const n = Number(t);
   return Number.isSafeInteger(n) ? n : UNKNOWN_STRENGTH_DBM;

@@ -5,13 +5,11 @@ import { shouldLogRawDeviceMessage } from './rawFilter';
 import { decodeUtf8 } from '../controller/utf8';
 import { REPLY_TESTS } from './vocabulary';
 import { makeController } from '../test/fakes/harness';
+import { whiteSpaceRun } from '../test/fakes/whiteSpace';
+import { trimSpace } from '../controller/text';
 
-/** Characters that the reply trimming removes. */
-const whiteSpace = fc
-  .array(fc.constantFrom(' ', '\t', '\n', '\r', '\v', '\f', '\u00a0', '\u2028', '\u3000', '\ufeff'), {
-    maxLength: 4,
-  })
-  .map((a) => a.join(''));
+/** Unicode white space, which the reply trimming removes. */
+const whiteSpace = whiteSpaceRun(4);
 
 /** Mostly reply-like texts: a known keyword (any case) with an arbitrary tail, or anything at all. */
 const replyLike = fc.oneof(
@@ -42,7 +40,7 @@ describe('nothing a feeder sends can throw', () => {
       fc.property(input, (text) => {
         expect(() => {
           shouldLogRawDeviceMessage(text);
-          parseReply(text.trim());
+          parseReply(trimSpace(text));
           h.c.onDeviceReplyLine(text);
           h.c.handleStatus(text);
         }).not.toThrow();
@@ -60,7 +58,7 @@ describe('surrounding white space', () => {
     fc.assert(
       fc.property(whiteSpace, replyLike, whiteSpace, (lead, core, trail) => {
         const padded = lead + core + trail;
-        expect(parseReply(padded.trim())).toEqual(parseReply(core.trim()));
+        expect(parseReply(trimSpace(padded))).toEqual(parseReply(trimSpace(core)));
         expect(shouldLogRawDeviceMessage(padded)).toBe(shouldLogRawDeviceMessage(core));
       }),
       { numRuns: 2000 },

@@ -1,4 +1,5 @@
 import { PREFIX_REPLIES, WHOLE_REPLIES } from './vocabulary';
+import { trimSpace } from '../controller/text';
 
 /**
  * True when a reply line is none of the known replies and should be logged as it came.
@@ -6,7 +7,7 @@ import { PREFIX_REPLIES, WHOLE_REPLIES } from './vocabulary';
  * lower case is therefore neither logged raw nor acted on.
  */
 export function shouldLogRawDeviceMessage(text: string): boolean {
-  const t = text.trim().toUpperCase();
+  const t = trimSpace(text).toUpperCase();
   if (t === '') return false;
   if (PREFIX_REPLIES.some((p) => t.startsWith(p))) return false;
   if (WHOLE_REPLIES.includes(t)) return false;

@@ -1,5 +1,6 @@
 import { sanitizeAuthCode } from '../controller/identifiers';
 import { decodeUtf8 } from '../controller/utf8';
+import { trimSpace } from '../controller/text';
 import type { Ctl } from '../controller/ctl';
 import { ControlMode } from '../controller/state';
 import type { MqttMessage } from '../platform/ports';
@@ -57,7 +58,7 @@ export function onMqttMessages(c: Ctl, batch: readonly MqttMessage[]): void {
 
 /** Applies one broker message by its topic; other topics (an earlier key's) are ignored. */
 export function handleMqttPacket(c: Ctl, topic: string, text: string): void {
-  const t = text.trim();
+  const t = trimSpace(text);
   if (topic === c.s.statusTopic && topic !== '') {
     if (t === '') return;
     if (c.mounted && !c.s.deviceOnline) c.set({ deviceOnline: true });

@@ -1,6 +1,7 @@
 import { deriveMqttDeviceKey, sanitizeAuthCode } from '../controller/identifiers';
 import { PrefKeys } from '../controller/prefKeys';
 import { readPref, writePref } from '../controller/prefs';
+import { trimSpace } from '../controller/text';
 import { ControlMode } from '../controller/state';
 import type { Ctl } from '../controller/ctl';
 
@@ -46,14 +47,14 @@ export function applyRemoteTargetFromAuthCode(c: Ctl): void {
 }
 
 export async function loadControlPrefs(c: Ctl): Promise<void> {
-  let key = '';
+  let key: string;
   try {
-    key = deriveMqttDeviceKey(((await readPref(c.p, PrefKeys.mqttKey)) ?? '').trim());
-    await writePref(c.p, PrefKeys.mqttKey, key);
+    key = deriveMqttDeviceKey(trimSpace((await readPref(c.p, PrefKeys.mqttKey)) ?? ''));
   } catch {
-    // an unreadable store leaves the key as it is
-    return;
+    return; // an unreadable key is left as it is, in the store and here
   }
+  // The key is in force for this run even when writing it back fails.
+  await writePref(c.p, PrefKeys.mqttKey, key).catch(() => undefined);
   if (!c.mounted) return;
   c.setMqttTopics(key);
   if (c.s.controlMode === ControlMode.net && key !== '') {

@@ -4,6 +4,8 @@
  * Prints numbers only; nothing here asserts on time.
  */
 import { performance } from 'node:perf_hooks';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
 import { DEFAULT_CONFIG } from '../controller/config';
 import { FeederController } from '../controller/FeederController';
@@ -11,6 +13,7 @@ import { ControlMode } from '../controller/state';
 import { memoryPlatform } from '../platform/memory';
 import { parseReply } from '../protocol/parse';
 import { encodeUtf8 } from '../controller/utf8';
+import { onMqttMessages } from '../remote/commands';
 
 /** A session's worth of replies: a scan, status, motor and feed runs, and a few unknown lines. */
 const MIX = [
@@ -77,3 +80,51 @@ console.log(
 );
 
 for (const c of [plain, notified, watched]) c.tearDown();
+
+// ---------------------------------------------------------------- heap after large replies
+//
+// A hostile or broken feeder (or anyone who can publish on its status topic) can send
+// unknown replies of any size. What the controller keeps of them must stay bounded:
+// 120 replies of 1 MB each, once as BLE notifications and once as broker messages.
+
+const LARGE_REPLY_BYTES = 1 << 20;
+const LARGE_REPLY_COUNT = 120;
+
+/** A collector that works under plain `tsx` (no --expose-gc needed). */
+function collector(): () => void {
+  setFlagsFromString('--expose-gc');
+  return runInNewContext('gc') as () => void;
+}
+
+function heapMb(gc: () => void): number {
+  gc();
+  gc();
+  return process.memoryUsage().heapUsed / (1 << 20);
+}
+
+/** A distinct unknown reply of `size` bytes (distinct so the 2 s repeat filter keeps each one). */
+function largeReply(i: number, size: number): Uint8Array {
+  const bytes = new Uint8Array(size).fill(0x41 + (i % 26));
+  bytes.set(encodeUtf8(`HELLO-${i}-`));
+  return bytes;
+}
+
+function largeReplyHeap(name: string, deliver: (c: FeederController, bytes: Uint8Array) => void): void {
+  const gc = collector();
+  const c = controller();
+  const before = heapMb(gc);
+  for (let i = 0; i < LARGE_REPLY_COUNT; i++) deliver(c, largeReply(i, LARGE_REPLY_BYTES));
+  const after = heapMb(gc);
+  const kept = c.s.logs.reduce((n, l) => n + l.length, 0);
+  console.log(
+    `${name.padEnd(44)} heap ${before.toFixed(1)} → ${after.toFixed(1)} MB ` +
+      `(${after >= before ? '+' : '−'}${Math.abs(after - before).toFixed(1)} MB; ${kept.toLocaleString('en-US')} log characters kept)`,
+  );
+  c.tearDown();
+}
+
+console.log(`\nheap after ${LARGE_REPLY_COUNT} unknown replies of 1 MB:`);
+largeReplyHeap('BLE notifications', (c, bytes) => c.onDeviceNotification(bytes));
+largeReplyHeap('broker messages on the status topic', (c, bytes) =>
+  onMqttMessages(c, [{ topic: c.s.statusTopic, payload: bytes }]),
+);

@@ -1,12 +1,14 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-/** A small rounded badge reading "label: value" on one line. */
+import { displayText } from '../../controller/text';
+
+/** A small rounded badge reading "label: value" on one line; the value may come from the feeder. */
 export function StatusPill({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.pill}>
       <Text style={styles.text} numberOfLines={1} ellipsizeMode="tail">
-        {`${label}: ${value}`}
+        {`${label}: ${displayText(value)}`}
       </Text>
     </View>
   );

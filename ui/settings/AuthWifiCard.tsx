@@ -5,6 +5,7 @@ import { CardBox } from '../components/CardBox';
 import { provisionButtonsEnabled } from './provisionButtons';
 import { useBoundTextInput } from '../components/useBoundTextInput';
 import { WifiHotspotPicker } from './WifiHotspotPicker';
+import { displayText } from '../../controller/text';
 import { useController, useFeeder } from '../../controller/useFeeder';
 
 /** Card "2) 认证与配网": the verification code, the Wi‑Fi to give the feeder, and its status. */
@@ -128,7 +129,7 @@ function ProvisionButtons() {
 
 function WifiStatusLine() {
   const status = useFeeder((s) => s.wifiStatusText);
-  return <Text style={styles.status}>{`Wi‑Fi 状态：${status}`}</Text>;
+  return <Text style={styles.status}>{`Wi‑Fi 状态：${displayText(status)}`}</Text>;
 }
 
 const styles = StyleSheet.create({

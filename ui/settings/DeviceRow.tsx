@@ -2,6 +2,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { displayText } from '../../controller/text';
+
 export const DEVICE_ROW_HEIGHT = 62;
 
 export interface DeviceRowProps {
@@ -13,7 +15,7 @@ export interface DeviceRowProps {
   divider?: boolean;
 }
 
-/** One device: chip icon, name, id suffix and its connect button. */
+/** One device: chip icon, name, id suffix and its connect button. Names come from the air. */
 export function DeviceRow({
   title,
   subtitle,
@@ -29,11 +31,11 @@ export function DeviceRow({
       </View>
       <View style={styles.texts}>
         <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
-          {title}
+          {displayText(title)}
         </Text>
         {subtitle ? (
           <Text style={styles.subtitle} numberOfLines={1}>
-            {subtitle}
+            {displayText(subtitle)}
           </Text>
         ) : null}
       </View>

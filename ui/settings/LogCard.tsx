@@ -1,7 +1,9 @@
+import { memo } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { CardBox } from '../components/CardBox';
+import { logEntryId } from '../../controller/log';
 import { useFeeder } from '../../controller/useFeeder';
 
 const MONO = Platform.select({
@@ -13,6 +15,7 @@ const MONO = Platform.select({
 /** Card "实时日志": the activity log, newest first, scrolling inside a fixed box. */
 export function LogCard() {
   const logs = useFeeder((s) => s.logs);
+  const logSeq = useFeeder((s) => s.logSeq);
   return (
     <CardBox title="实时日志" testID="log-card">
       <View style={styles.box}>
@@ -23,9 +26,7 @@ export function LogCard() {
         ) : (
           <ScrollView nestedScrollEnabled testID="log-list">
             {logs.map((line, i) => (
-              <Text key={`${logs.length - i}`} style={styles.line}>
-                {line}
-              </Text>
+              <LogLine key={logEntryId(logSeq, i)} line={line} />
             ))}
           </ScrollView>
         )}
@@ -33,6 +34,11 @@ export function LogCard() {
     </CardBox>
   );
 }
+
+/** One line; an entry never changes, so a new line leaves the others alone. */
+export const LogLine = memo(function LogLine({ line }: { line: string }) {
+  return <Text style={styles.line}>{line}</Text>;
+});
 
 const styles = StyleSheet.create({
   box: { height: 110, borderRadius: 10, backgroundColor: '#F4F8F6', padding: 6 },
