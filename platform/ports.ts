@@ -71,7 +71,10 @@ export interface BlePermissionAnswer {
 }
 
 export interface Permissions {
-  /** One request for Bluetooth-scan, Bluetooth-connect and location-while-in-use. */
+  /**
+   * One request for what BLE needs on this phone: Bluetooth scan and connect, and
+   * location where Android still ties BLE scans to it (Android 11 and older).
+   */
   requestBle(): Promise<BlePermissionAnswer>;
   /** Opens this app's page in the system settings. */
   openAppSettings(): Promise<void>;
@@ -118,8 +121,14 @@ export interface BleCentral {
   adapterState(): Promise<AdapterState>;
   /** Asks the phone to switch Bluetooth on; resolves once on, rejects on refusal or time-out. */
   turnOn(): Promise<void>;
-  /** Starts an unfiltered scan that stops by itself after `timeoutMs`. */
+  /**
+   * Starts an unfiltered scan that stops by itself after `timeoutMs`. Rejects when the
+   * phone refuses the scan; an error with `code` "SCAN_THROTTLED" means too many scan
+   * starts in the last 30 s.
+   */
   startScan(timeoutMs: number): Promise<void>;
+  /** Why the latest scan ended early, when a failure ended it; else null. */
+  scanFailure?(): Error | null;
   isScanning(): boolean;
   /** Every change of the scan-running state. */
   onScanningChanged(fn: (running: boolean) => void): Subscription;
