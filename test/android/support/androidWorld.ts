@@ -12,6 +12,17 @@ import { makeController, type Harness } from '../../fakes/harness';
 
 const STEP_MS = 50;
 
+/** Worlds of the running test: torn down after it, so none hears the next test's phone. */
+let live: Harness[] = [];
+afterEach(() => {
+  for (const w of live) {
+    w.c.tearDown();
+    void w.p.ble.stopScan().catch(() => undefined);
+  }
+  live = [];
+  jest.useRealTimers();
+});
+
 export interface AndroidWorld extends Harness {
   clock: FakeClock;
   /** The feeder as a scan shows it. */
@@ -43,6 +54,7 @@ export function androidWorld(o: { sdk?: number; prefs?: Record<string, string>; 
       prefs: new MemoryStore(o.prefs),
     },
   });
+  live.push(h);
   if (o.start ?? true) h.c.startUp();
   return {
     ...h,

@@ -304,7 +304,10 @@ export class FakePermissions {
   answer: PermissionAnswer = () => 'granted';
   answerMs = 10;
   granted = new Set<string>();
+  /** Dialogs shown. */
   requests = 0;
+  /** Every request the app made, dialog or not. */
+  asked: string[][] = [];
 
   reset(clock: FakeClock, window: FakeWindow): void {
     this.clock = clock;
@@ -313,12 +316,14 @@ export class FakePermissions {
     this.answerMs = 10;
     this.granted = new Set();
     this.requests = 0;
+    this.asked = [];
   }
 
   checkPermission = (p: string) => Promise.resolve(this.granted.has(p));
   shouldShowRequestPermissionRationale = () => Promise.resolve(false);
   requestPermission = (p: string) => this.requestMultiplePermissions([p]).then((r) => r[p]);
   requestMultiplePermissions = (ps: string[]): Promise<Record<string, string>> => {
+    this.asked.push(ps);
     const missing = ps.filter((p) => !this.granted.has(p));
     const result: Record<string, string> = Object.fromEntries(ps.map((p) => [p, 'granted']));
     if (missing.length === 0) return Promise.resolve(result);
@@ -388,3 +393,6 @@ modules.AppState = {
   addListener: () => undefined,
   removeListeners: () => undefined,
 };
+
+// React Native's runtime names itself here (setUpNavigator); libraries pick their build by it.
+(globalThis as { navigator?: unknown }).navigator ??= { product: 'ReactNative' };
