@@ -134,7 +134,11 @@ export interface BleCentral {
   onScanningChanged(fn: (running: boolean) => void): Subscription;
   /** Each event is the complete list of results of the current scan so far. */
   onScanResults(fn: (results: readonly ScanResult[]) => void): Subscription;
-  /** Connects (no automatic reconnection) and negotiates `mtu`; rejects after `timeoutMs`. */
+  /**
+   * Connects (no automatic reconnection); rejects after `timeoutMs`. `mtu` may be
+   * negotiated on the way only where a refusal cannot cost the link (the phone's stack
+   * does not): callers check `currentMtu` and request it themselves.
+   */
   connect(deviceId: string, opts: { mtu: number; timeoutMs: number }): Promise<void>;
   /** Drops the link to a device (used when the app moves to another feeder). */
   cancelConnection(deviceId: string): Promise<void>;
