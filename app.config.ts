@@ -2,11 +2,14 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { register } from 'tsx/cjs/api';
 
 import type * as BrokerSettings from './brokerConfig';
+import type * as BlePermissionsPlugin from './tools/android/blePermissionsPlugin';
 
 // The config loader compiles this file only; let it load the app's own TypeScript too.
 register();
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { loadBrokerConfig, loadCodeToKey } = require('./brokerConfig') as typeof BrokerSettings;
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { withBlePermissions } = require('./tools/android/blePermissionsPlugin') as typeof BlePermissionsPlugin;
 
 // Android permissions Expo adds by default that this app never uses.
 const BLOCKED_PERMISSIONS = [
@@ -16,7 +19,7 @@ const BLOCKED_PERMISSIONS = [
   'android.permission.VIBRATE',
 ];
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: '喵团智慧生活',
   slug: 'pet-feeder-app',
@@ -35,7 +38,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     'expo-secure-store',
     'expo-localization',
-    ['react-native-ble-plx', { isBackgroundEnabled: false, neverForLocation: false }],
+    // Scans locate nothing: Android 12+ then scans without location or the Location switch.
+    ['react-native-ble-plx', { isBackgroundEnabled: false, neverForLocation: true }],
   ],
   extra: { broker: loadBrokerConfig(), codeToKey: loadCodeToKey() },
 });
+
+/** The Bluetooth and location declarations as this app needs them (see the plugin). */
+export default (ctx: ConfigContext): ExpoConfig => withBlePermissions(appConfig(ctx));

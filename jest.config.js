@@ -9,6 +9,9 @@ const esm = [
   'react-native-paper-dates',
   'fast-check',
   'pure-rand',
+  // Android-only libraries whose own JavaScript runs in the Android adapter tests
+  'react-native-ble-plx',
+  'react-native-tcp-socket',
 ];
 const transformIgnorePatterns = [
   `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-vector-icons|${esm.join('|')})(/|$))`,
@@ -30,6 +33,13 @@ module.exports = {
         '<rootDir>/{controller,protocol,ble,remote,provisioning,feeding,platform,sim,tools}/**/*.test.ts',
         '<rootDir>/test/scenario/**/*.test.ts',
       ],
+      transformIgnorePatterns,
+    },
+    {
+      // Android adapters over the real library JavaScript, with fake native modules
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/test/android/**/*.test.ts'],
       transformIgnorePatterns,
     },
     {

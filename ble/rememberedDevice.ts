@@ -1,4 +1,5 @@
 import { AUTO_RECONNECT_SCAN_MS } from './limits';
+import { beginScanRun, endScanRun } from './scanRuns';
 import { deriveMqttDeviceKey, isBleDeviceId } from '../controller/identifiers';
 import { PrefKeys } from '../controller/prefKeys';
 import { readPrefOrNull, writePref } from '../controller/prefs';
@@ -46,7 +47,9 @@ export async function tryAutoReconnectByHistory(c: Ctl): Promise<void> {
   const s = c.s;
   if (!c.mounted || s.connected || s.connecting || s.scanning || s.lastDeviceId === '') return;
   if (!(await c.requestBlePermissions())) return;
-  if (!c.mounted) return;
+  // another look-up (or the user) may have started while the answer was awaited
+  if (!c.mounted || c.s.connected || c.s.connecting || c.s.scanning) return;
+  beginScanRun(c);
   c.set({ scanning: true });
   c.appendLog('尝试自动回连上次设备...');
   try {
@@ -54,7 +57,7 @@ export async function tryAutoReconnectByHistory(c: Ctl): Promise<void> {
   } catch {
     // a failed look-up stays quiet; the user can still scan by hand
   }
-  if (c.mounted) c.set({ scanning: false });
+  endScanRun(c);
 }
 
 export function currentDeviceLabel(c: Ctl): string {

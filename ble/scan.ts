@@ -7,6 +7,7 @@ import {
   SCAN_END_GRACE_MS,
   TURN_ON_TIMEOUT_MS,
 } from './limits';
+import { beginScanRun, endScanRun } from './scanRuns';
 import { waitForScanEnd } from './scanWait';
 import type { Ctl } from '../controller/ctl';
 import type { AdapterState, BlePermissionAnswer, ScanResult } from '../platform/ports';
@@ -22,8 +23,29 @@ export {
 
 const TIP_PERMISSION = '请允许蓝牙权限后再扫描设备';
 const TIP_BLUETOOTH_OFF = '请先打开手机蓝牙';
+const TIP_THROTTLED = '扫描过于频繁，请等待半分钟后再扫描';
 
-export async function requestBlePermissions(c: Ctl): Promise<boolean> {
+/** The phone allows only a few scan starts per 30 s; the port marks that refusal. */
+function isThrottled(e: unknown): boolean {
+  return (e as { code?: unknown } | null)?.code === 'SCAN_THROTTLED';
+}
+
+/**
+ * One permission request at a time: a second caller (a resume that the dialog itself
+ * caused, above all) joins the one in flight. A refusal holds for the rest of the run
+ * until the user taps scan, so no resume asks again.
+ */
+export function requestBlePermissions(c: Ctl, opts: { fromUser?: boolean } = {}): Promise<boolean> {
+  if (c.res.blePermissionAsk) return c.res.blePermissionAsk;
+  if (c.res.blePermissionRefused && !opts.fromUser) return Promise.resolve(false);
+  const ask = askBlePermissions(c).finally(() => {
+    if (c.res.blePermissionAsk === ask) c.res.blePermissionAsk = null;
+  });
+  c.res.blePermissionAsk = ask;
+  return ask;
+}
+
+async function askBlePermissions(c: Ctl): Promise<boolean> {
   let answer: BlePermissionAnswer = {};
   try {
     answer = await withTimeout(
@@ -35,8 +57,10 @@ export async function requestBlePermissions(c: Ctl): Promise<boolean> {
   } catch {
     answer = {};
   }
-  // Location is asked for alongside but not required: newer phones scan without it.
-  if (answer.scan === 'granted' && answer.connect === 'granted') return true;
+  // Location, where it is asked for at all, is part of the scan answer on old Android.
+  const granted = answer.scan === 'granted' && answer.connect === 'granted';
+  c.res.blePermissionRefused = !granted;
+  if (granted) return true;
   if (c.mounted) c.showTip(TIP_PERMISSION);
   return false;
 }
@@ -93,6 +117,9 @@ export async function runBleScan(c: Ctl, timeoutMs: number): Promise<void> {
     attempt(() => c.p.ble.startScan(timeoutMs)),
   );
   await waitForScanEnd(c, timeoutMs + SCAN_END_GRACE_MS);
+  // a scan the phone ended with an error did not look: say so rather than "nothing found"
+  const failure = c.p.ble.scanFailure?.() ?? null;
+  if (failure) throw failure;
 }
 
 export async function startScan(c: Ctl): Promise<void> {
@@ -101,8 +128,9 @@ export async function startScan(c: Ctl): Promise<void> {
     if (c.mounted) c.set({ scanning: false, scanWhileConnected: false });
     return;
   }
-  if (!(await c.requestBlePermissions())) return;
+  if (!(await c.requestBlePermissions({ fromUser: true }))) return;
   if (!c.mounted) return;
+  beginScanRun(c);
   c.set({
     scanResultById: new Map(),
     scanning: true,
@@ -114,10 +142,12 @@ export async function startScan(c: Ctl): Promise<void> {
     c.postFilterScanResults();
   } catch (e) {
     c.appendLog('扫描失败: ' + errorText(e));
-    c.showTip('扫描失败，请确认蓝牙已打开');
+    c.showTip(isThrottled(e) ? TIP_THROTTLED : '扫描失败，请确认蓝牙已打开');
+    endScanRun(c);
+    return;
   }
+  endScanRun(c);
   if (!c.mounted) return;
-  c.set({ scanning: false });
   if (c.s.scanResultById.size === 0) {
     c.showTip(
       c.s.connected

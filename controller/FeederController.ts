@@ -48,6 +48,9 @@ function emptyResources(): Resources {
     mqttClient: null,
     mqttSub: null,
     mqttClientSubs: [],
+    blePermissionAsk: null,
+    blePermissionRefused: false,
+    scanRuns: 0,
   };
 }
 
@@ -202,7 +205,7 @@ export class FeederController implements Ctl {
   onDeviceNotification = (bytes: Uint8Array) => onDeviceNotification(this, bytes);
 
   // ------------------------------------------------------------ BLE scanning
-  requestBlePermissions = () => scan.requestBlePermissions(this);
+  requestBlePermissions = (opts?: { fromUser?: boolean }) => scan.requestBlePermissions(this, opts);
   runBleScan = (timeoutMs: number) => scan.runBleScan(this, timeoutMs);
   startScan = () => scan.startScan(this);
   listenScanResults = () => scan.listenScanResults(this);

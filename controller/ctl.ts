@@ -21,6 +21,12 @@ export interface Resources {
   mqttSub: Subscription | null;
   /** The callbacks (disconnected, reconnecting) of `mqttClient`. */
   mqttClientSubs: Subscription[];
+  /** The one Bluetooth permission request in flight; others join it. */
+  blePermissionAsk: Promise<boolean> | null;
+  /** Refused in this run: asked again only when the user scans. */
+  blePermissionRefused: boolean;
+  /** Scans running (manual and reconnection); `scanning` is shown while any runs. */
+  scanRuns: number;
 }
 
 export interface SendOptions {
@@ -64,7 +70,8 @@ export interface Ctl {
   onDeviceNotification(bytes: Uint8Array): void;
 
   // BLE scanning
-  requestBlePermissions(): Promise<boolean>;
+  /** `fromUser`: the user tapped scan, so an earlier refusal is asked about again. */
+  requestBlePermissions(opts?: { fromUser?: boolean }): Promise<boolean>;
   runBleScan(timeoutMs: number): Promise<void>;
   startScan(): Promise<void>;
   listenScanResults(): void;

@@ -71,7 +71,10 @@ export interface BlePermissionAnswer {
 }
 
 export interface Permissions {
-  /** One request for Bluetooth-scan, Bluetooth-connect and location-while-in-use. */
+  /**
+   * One request for what BLE needs on this phone: Bluetooth scan and connect, and
+   * location where Android still ties BLE scans to it (Android 11 and older).
+   */
   requestBle(): Promise<BlePermissionAnswer>;
   /** Opens this app's page in the system settings. */
   openAppSettings(): Promise<void>;
@@ -118,14 +121,24 @@ export interface BleCentral {
   adapterState(): Promise<AdapterState>;
   /** Asks the phone to switch Bluetooth on; resolves once on, rejects on refusal or time-out. */
   turnOn(): Promise<void>;
-  /** Starts an unfiltered scan that stops by itself after `timeoutMs`. */
+  /**
+   * Starts an unfiltered scan that stops by itself after `timeoutMs`. Rejects when the
+   * phone refuses the scan; an error with `code` "SCAN_THROTTLED" means too many scan
+   * starts in the last 30 s.
+   */
   startScan(timeoutMs: number): Promise<void>;
+  /** Why the latest scan ended early, when a failure ended it; else null. */
+  scanFailure?(): Error | null;
   isScanning(): boolean;
   /** Every change of the scan-running state. */
   onScanningChanged(fn: (running: boolean) => void): Subscription;
   /** Each event is the complete list of results of the current scan so far. */
   onScanResults(fn: (results: readonly ScanResult[]) => void): Subscription;
-  /** Connects (no automatic reconnection) and negotiates `mtu`; rejects after `timeoutMs`. */
+  /**
+   * Connects (no automatic reconnection); rejects after `timeoutMs`. `mtu` may be
+   * negotiated on the way only where a refusal cannot cost the link (the phone's stack
+   * does not): callers check `currentMtu` and request it themselves.
+   */
   connect(deviceId: string, opts: { mtu: number; timeoutMs: number }): Promise<void>;
   /** Drops the link to a device (used when the app moves to another feeder). */
   cancelConnection(deviceId: string): Promise<void>;

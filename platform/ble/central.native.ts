@@ -7,6 +7,7 @@ import {
   type Subscription as PlxSubscription,
 } from 'react-native-ble-plx';
 
+import { GATT_ERROR, isGattError133, scanFailure, type BleErrorLike } from './bleErrors';
 import { toScanResult } from './scanList';
 import { turnOnAdapter } from './turnOn.native';
 import type { AppConfig } from '../../controller/config';
@@ -20,13 +21,28 @@ import type {
   MqttClientFactory,
   ScanResult,
   Subscription,
+  TimerHandle,
 } from '../ports';
 
 interface Monitor {
   sub: PlxSubscription;
   last: Uint8Array;
   fns: Set<(bytes: Uint8Array) => void>;
+  /** Settles once the feeder has confirmed notifications, or with why they are off. */
+  ready: Promise<void>;
 }
+
+/** The descriptor a central writes to switch notifications on (and can read back). */
+const CCCD_UUID = '00002902-0000-1000-8000-00805f9b34fb';
+/** Our bound on switching notifications on; the monitor is let go when it passes. */
+const NOTIFY_CONFIRM_MS = 5_000;
+/** Our bound on one write, so that a write the stack never settles cannot hold the queue. */
+const WRITE_BOUND_MS = 5_000;
+/** Further connect attempts after GATT error 133, and the pause before each. */
+const GATT_133_RETRIES = 3;
+const GATT_133_PAUSE_MS = 200;
+/** The library's code for a characteristic without that descriptor. */
+const DESCRIPTOR_NOT_FOUND = 503;
 
 function adapterStateOf(s: State): AdapterState {
   switch (s) {
@@ -58,7 +74,9 @@ let transactions = 0;
 class PlxCentral implements BleCentral {
   private readonly manager = new BleManager();
   private scanning = false;
-  private scanTimer: ReturnType<typeof setTimeout> | null = null;
+  private scanTimer: TimerHandle | null = null;
+  private scanError: Error | null = null;
+  private writeQueue: Promise<void> = Promise.resolve();
   private seen = new Map<string, ScanResult>();
   private readonly scanningFns = new Set<(running: boolean) => void>();
   private readonly resultFns = new Set<(results: readonly ScanResult[]) => void>();
@@ -71,7 +89,7 @@ class PlxCentral implements BleCentral {
   constructor(private readonly clock: Clock) {}
 
   async stopScan(): Promise<void> {
-    if (this.scanTimer) clearTimeout(this.scanTimer);
+    this.scanTimer?.cancel();
     this.scanTimer = null;
     const was = this.scanning;
     this.scanning = false;
@@ -88,12 +106,13 @@ class PlxCentral implements BleCentral {
 
   async turnOn(): Promise<void> {
     if ((await this.manager.state()) === State.PoweredOn) return;
-    await turnOnAdapter(this.manager);
+    await turnOnAdapter(this.manager, this.clock);
   }
 
   async startScan(timeoutMs: number): Promise<void> {
     if (this.scanning) await this.stopScan().catch(() => undefined);
     this.seen = new Map();
+    this.scanError = null;
     for (const fn of [...this.resultFns]) fn([]);
     this.scanning = true; // results may arrive before the start call settles
     try {
@@ -102,13 +121,23 @@ class PlxCentral implements BleCentral {
       this.scanning = false;
       throw e;
     }
-    this.scanTimer = setTimeout(() => void this.stopScan().catch(() => undefined), timeoutMs);
+    // The native side reports a scan that could not start as a scan event, and then
+    // resolves the start anyway.
+    const failed = this.scanFailure();
+    if (failed) throw failed;
+    this.scanTimer = this.clock.after(timeoutMs, () => void this.stopScan().catch(() => undefined));
     for (const fn of [...this.scanningFns]) fn(true);
+  }
+
+  scanFailure(): Error | null {
+    return this.scanError;
   }
 
   private startDeviceScan(): Promise<void> {
     return this.manager.startDeviceScan(null, { scanMode: ScanMode.LowLatency }, (error, device) => {
       if (error) {
+        if (!this.scanning) return;
+        this.scanError = scanFailure(error);
         void this.stopScan().catch(() => undefined);
         return;
       }
@@ -133,15 +162,15 @@ class PlxCentral implements BleCentral {
     return { cancel: () => this.resultFns.delete(fn) };
   }
 
+  /**
+   * The MTU is not asked for here: inside the connect call a refused MTU exchange would
+   * end the link. The caller requests it once connected, with its own bound.
+   */
   async connect(deviceId: string, opts: { mtu: number; timeoutMs: number }): Promise<void> {
     // A link left up by an earlier, failed attempt is taken over instead of refused.
     const device = (await this.manager.isDeviceConnected(deviceId).catch(() => false))
       ? (await this.manager.devices([deviceId]))[0]
-      : await this.manager.connectToDevice(deviceId, {
-          autoConnect: false,
-          requestMTU: opts.mtu,
-          timeout: opts.timeoutMs,
-        });
+      : await this.connectRetrying(deviceId, opts.timeoutMs);
     this.mtus.set(deviceId, device?.mtu ?? 23);
     this.connected.add(deviceId);
     this.dropSubs.get(deviceId)?.remove();
@@ -150,6 +179,28 @@ class PlxCentral implements BleCentral {
       this.manager.onDeviceDisconnected(deviceId, () => this.lost(deviceId)),
     );
     for (const fn of [...listeners(this.stateFns, deviceId)]) fn('connected');
+  }
+
+  /** GATT error 133 mostly passes on a second try; the attempts share one time budget. */
+  private async connectRetrying(deviceId: string, timeoutMs: number): Promise<{ mtu: number }> {
+    const deadline = this.clock.now() + timeoutMs;
+    for (let retry = 0; ; retry++) {
+      try {
+        return await this.manager.connectToDevice(deviceId, {
+          autoConnect: false,
+          timeout: Math.max(1, deadline - this.clock.now()),
+        });
+      } catch (e) {
+        if (!isGattError133(e)) throw e;
+        const left = deadline - this.clock.now() - GATT_133_PAUSE_MS;
+        if (retry >= GATT_133_RETRIES || left <= 0) {
+          throw new Error(
+            `GATT 错误 ${GATT_ERROR}：安卓蓝牙未能建立连接(已试 ${retry + 1} 次): ${(e as Error).message}`,
+          );
+        }
+        await new Promise<void>((resolve) => this.clock.after(GATT_133_PAUSE_MS, resolve));
+      }
+    }
   }
 
   private lost(deviceId: string): void {
@@ -222,33 +273,80 @@ class PlxCentral implements BleCentral {
     return out;
   }
 
-  async write(ch: GattCharacteristic, bytes: Uint8Array, withoutResponse: boolean): Promise<void> {
+  /**
+   * One write at a time: the library sets the write type on the shared characteristic
+   * when called, and the native queue reads it when the write goes out.
+   */
+  write(ch: GattCharacteristic, bytes: Uint8Array, withoutResponse: boolean): Promise<void> {
+    const run = this.writeQueue.then(() => this.writeNow(ch, bytes, withoutResponse));
+    this.writeQueue = run.catch(() => undefined);
+    return run;
+  }
+
+  private writeNow(ch: GattCharacteristic, bytes: Uint8Array, withoutResponse: boolean): Promise<void> {
     const value = Buffer.from(bytes).toString('base64');
-    if (withoutResponse) {
-      await this.manager.writeCharacteristicWithoutResponseForDevice(
-        ch.deviceId,
-        ch.serviceUuid,
-        ch.uuid,
-        value,
+    const tx = `write-${++transactions}`;
+    const call = withoutResponse
+      ? this.manager.writeCharacteristicWithoutResponseForDevice(
+          ch.deviceId,
+          ch.serviceUuid,
+          ch.uuid,
+          value,
+          tx,
+        )
+      : this.manager.writeCharacteristicWithResponseForDevice(
+          ch.deviceId,
+          ch.serviceUuid,
+          ch.uuid,
+          value,
+          tx,
+        );
+    return new Promise<void>((resolve, reject) => {
+      const timer = this.clock.after(WRITE_BOUND_MS, () => {
+        void this.manager.cancelTransaction(tx).catch(() => undefined);
+        reject(new Error(`写入超时(${WRITE_BOUND_MS}ms)`));
+      });
+      call.then(
+        () => {
+          timer.cancel();
+          resolve();
+        },
+        (e: unknown) => {
+          timer.cancel();
+          reject(e instanceof Error ? e : new Error(String(e)));
+        },
       );
-    } else {
-      await this.manager.writeCharacteristicWithResponseForDevice(
-        ch.deviceId,
-        ch.serviceUuid,
-        ch.uuid,
-        value,
-      );
-    }
+    });
   }
 
   /**
-   * The library switches notifications on as part of monitoring and offers no completion
-   * of its own; a failure to do so arrives as the monitor's error and ends it.
+   * The library switches notifications on as part of monitoring and reports no success,
+   * only a failure, which arrives later as the monitor's error. So we read the switch
+   * back from the feeder: the read is queued behind the write that set it.
    */
   enableNotifications(ch: GattCharacteristic): Promise<void> {
     const key = charKey(ch);
-    if (this.monitors.has(key)) return Promise.resolve();
-    const monitor: Monitor = { sub: { remove: () => undefined }, last: new Uint8Array(), fns: new Set() };
+    const existing = this.monitors.get(key);
+    if (existing) return existing.ready;
+    let settled = false;
+    let timer: TimerHandle | null = null;
+    let settle: (e: Error | null) => void = () => undefined;
+    const monitor: Monitor = {
+      sub: { remove: () => undefined },
+      last: new Uint8Array(),
+      fns: new Set(),
+      ready: new Promise<void>((resolve, reject) => {
+        settle = (e) => {
+          if (settled) return;
+          settled = true;
+          timer?.cancel();
+          if (!e) return resolve();
+          if (this.monitors.get(key) === monitor) this.monitors.delete(key);
+          monitor.sub.remove();
+          reject(e);
+        };
+      }),
+    };
     this.monitors.set(key, monitor);
     monitor.sub = this.manager.monitorCharacteristicForDevice(
       ch.deviceId,
@@ -257,14 +355,38 @@ class PlxCentral implements BleCentral {
       (error, c) => {
         if (error) {
           if (this.monitors.get(key) === monitor) this.monitors.delete(key);
+          settle(error);
           return;
         }
         const bytes = c?.value ? new Uint8Array(Buffer.from(c.value, 'base64')) : new Uint8Array();
         monitor.last = bytes;
         for (const fn of [...monitor.fns]) fn(bytes);
       },
+      `monitor-${++transactions}`,
     );
-    return Promise.resolve();
+    timer = this.clock.after(NOTIFY_CONFIRM_MS, () =>
+      settle(new Error(`开启通知超时(${NOTIFY_CONFIRM_MS}ms)`)),
+    );
+    this.confirmNotifying(ch).then(
+      (on) => settle(on ? null : new Error('设备未开启通知')),
+      (e: unknown) => settle(e instanceof Error ? e : new Error(String(e))),
+    );
+    return monitor.ready;
+  }
+
+  /**
+   * True once the feeder's switch reads as on. A characteristic without the switch
+   * cannot be asked (the library then notifies without writing one): true as well.
+   */
+  private async confirmNotifying(ch: GattCharacteristic): Promise<boolean> {
+    try {
+      const d = await this.manager.readDescriptorForDevice(ch.deviceId, ch.serviceUuid, ch.uuid, CCCD_UUID);
+      const bits = d.value ? (Buffer.from(d.value, 'base64')[0] ?? 0) : 0;
+      return (bits & 0x03) !== 0;
+    } catch (e) {
+      if ((e as BleErrorLike).errorCode === DESCRIPTOR_NOT_FOUND) return true;
+      throw e;
+    }
   }
 
   onValue(ch: GattCharacteristic, fn: (bytes: Uint8Array) => void): Subscription {

@@ -11,23 +11,21 @@ function resultOf(status: string | undefined): PermissionResult | undefined {
   return status === PermissionsAndroid.RESULTS.GRANTED ? 'granted' : 'denied';
 }
 
-/** One request for Bluetooth scan, Bluetooth connect and location while in use. */
+/**
+ * What BLE needs on this phone. Android 12+: Bluetooth scan and connect; the scan is
+ * declared as never deriving location, so location is not asked for. Android 11 and
+ * older: connect is granted at install, and precise location is what lets the app scan.
+ */
 async function requestBle(): Promise<BlePermissionAnswer> {
   if (typeof RNPlatform.Version === 'number' && RNPlatform.Version < RUNTIME_BLUETOOTH_SINCE_API) {
-    // Before Android 12 scan and connect are granted at install; only location is asked.
-    const location = await PermissionsAndroid.request(P.ACCESS_FINE_LOCATION);
-    return { scan: 'granted', connect: 'granted', location: resultOf(location) };
+    const location = resultOf(await PermissionsAndroid.request(P.ACCESS_FINE_LOCATION));
+    return { scan: location, connect: 'granted', location };
   }
   const answer: Partial<Record<string, string>> = await PermissionsAndroid.requestMultiple([
     P.BLUETOOTH_SCAN,
     P.BLUETOOTH_CONNECT,
-    P.ACCESS_FINE_LOCATION,
   ]);
-  return {
-    scan: resultOf(answer[P.BLUETOOTH_SCAN]),
-    connect: resultOf(answer[P.BLUETOOTH_CONNECT]),
-    location: resultOf(answer[P.ACCESS_FINE_LOCATION]),
-  };
+  return { scan: resultOf(answer[P.BLUETOOTH_SCAN]), connect: resultOf(answer[P.BLUETOOTH_CONNECT]) };
 }
 
 export const blePermissions: Permissions = {

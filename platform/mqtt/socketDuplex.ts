@@ -68,6 +68,15 @@ export class SocketDuplex extends Duplex {
     else this.held.push({ chunk, cb });
   }
 
+  /**
+   * Everything buffered at once (mqtt.js corks the stream for each packet, so this is
+   * one packet's fields) goes out as one socket write: one native call, one TLS record.
+   */
+  override _writev(chunks: { chunk: Uint8Array }[], cb: (err?: Error | null) => void): void {
+    const joined = chunks.length === 1 ? chunks[0]!.chunk : Buffer.concat(chunks.map((c) => c.chunk));
+    this._write(joined, 'buffer', cb);
+  }
+
   override _final(cb: (err?: Error | null) => void): void {
     this.tls.end();
     cb();

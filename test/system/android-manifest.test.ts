@@ -1,8 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { manifestProblems, readManifest } from '../../tools/android/manifest';
-import { prebuildAndroidManifest } from '../../tools/android/prebuild';
+import {
+  bluetoothProblems,
+  manifestProblems,
+  mergedDeclarations,
+  readManifest,
+} from '../../tools/android/manifest';
+import { libraryManifests, prebuildAndroidManifest } from '../../tools/android/prebuild';
 import { ROOT } from './support/webBuild';
 
 const allowed = (
@@ -10,15 +15,24 @@ const allowed = (
 ).allowed;
 
 describe('generated Android manifest', () => {
+  let manifest = '';
+  beforeAll(() => {
+    const built = prebuildAndroidManifest(ROOT);
+    manifest = built.manifest;
+    built.cleanup();
+  });
+
   it('keeps app data out of backups, asks only for allowed permissions, exports only the launcher', () => {
-    const { manifest, cleanup } = prebuildAndroidManifest(ROOT);
-    try {
-      const facts = readManifest(manifest);
-      console.log(`manifest permissions: ${facts.permissions.join(', ')}`);
-      expect(manifestProblems(facts, allowed)).toEqual([]);
-    } finally {
-      cleanup();
-    }
+    const facts = readManifest(manifest);
+    console.log(`manifest permissions: ${facts.permissions.join(', ')}`);
+    expect(manifestProblems(facts, allowed)).toEqual([]);
+  });
+
+  it('scans without location on Android 12+, legacy Bluetooth ends with 11, location kept for every version', () => {
+    const libraries = libraryManifests(ROOT);
+    // the BLE library brings its own declarations, which the merger adds to ours
+    expect(libraries.map((l) => l.source)).toContain('react-native-ble-plx');
+    expect(bluetoothProblems(mergedDeclarations(manifest, libraries))).toEqual([]);
   });
 });
 
@@ -56,5 +70,56 @@ describe('manifest rules', () => {
     ],
   ])('%s', (_name, xml, problems) => {
     expect(manifestProblems(readManifest(xml), ['android.permission.INTERNET'])).toEqual(problems);
+  });
+});
+
+describe('Bluetooth and location declarations', () => {
+  const lib = `<manifest><uses-permission android:name="android.permission.ACCESS_FINE_LOCATION" />
+    <uses-permission android:name="android.permission.BLUETOOTH" android:maxSdkVersion="30" />
+    <uses-permission android:name="android.permission.BLUETOOTH_SCAN" android:usesPermissionFlags="neverForLocation" /></manifest>`;
+  const app = `<manifest>
+    <uses-permission-sdk-23 android:name="android.permission.ACCESS_FINE_LOCATION"/>
+    <uses-permission android:name="android.permission.BLUETOOTH" android:maxSdkVersion="30"/>
+    <uses-permission android:name="android.permission.BLUETOOTH_ADMIN" android:maxSdkVersion="30"/>
+    <uses-permission android:name="android.permission.BLUETOOTH_CONNECT"/>
+    <uses-permission android:name="android.permission.BLUETOOTH_SCAN" android:usesPermissionFlags="neverForLocation" tools:targetApi="31"/>
+    </manifest>`;
+  const check = (appXml: string, libXml = lib) =>
+    bluetoothProblems(mergedDeclarations(appXml, [{ source: 'ble-lib', xml: libXml }]));
+
+  it.each([
+    ['sound declarations', app, lib, []],
+    [
+      'scan that may derive location (the flag in the library does not save it)',
+      app.replace(' android:usesPermissionFlags="neverForLocation" tools', ' tools'),
+      lib,
+      ['BLUETOOTH_SCAN without neverForLocation in app'],
+    ],
+    [
+      'legacy Bluetooth left uncapped by the app',
+      app.replace('BLUETOOTH" android:maxSdkVersion="30"', 'BLUETOOTH"'),
+      lib,
+      ['BLUETOOTH not capped at maxSdkVersion 30 in app'],
+    ],
+    [
+      'fine location capped (old BLE and the Wi-Fi scan need it)',
+      app.replace('ACCESS_FINE_LOCATION"', 'ACCESS_FINE_LOCATION" android:maxSdkVersion="30"'),
+      lib,
+      ['ACCESS_FINE_LOCATION capped at maxSdkVersion in app'],
+    ],
+    [
+      'a library declaring legacy Bluetooth uncapped',
+      app,
+      lib.replace(' android:maxSdkVersion="30"', ''),
+      ['BLUETOOTH not capped at maxSdkVersion 30 in ble-lib'],
+    ],
+    [
+      'scan permission removed by the app',
+      app.replace('tools:targetApi="31"', 'tools:node="remove"'),
+      lib,
+      ['BLUETOOTH_SCAN is not declared'],
+    ],
+  ])('%s', (_name, appXml, libXml, problems) => {
+    expect(check(appXml, libXml)).toEqual(problems);
   });
 });

@@ -51,3 +51,72 @@ export function manifestProblems(facts: ManifestFacts, allowed: readonly string[
   if (facts.exported.filter((e) => e.launcher).length !== 1) problems.push('expected exactly one exported launcher activity');
   return problems;
 }
+
+/** One permission declaration of a manifest, as the Gradle merger sees it. */
+export interface PermissionDeclaration {
+  name: string;
+  maxSdkVersion: number | null;
+  flags: string[];
+  /** Which manifest it came from (the app's or a library's). */
+  source: string;
+}
+
+/** Every permission a manifest declares, and those it strikes with tools:node="remove". */
+export function permissionDeclarations(xml: string, source: string): { declared: PermissionDeclaration[]; removed: string[] } {
+  const declared: PermissionDeclaration[] = [];
+  const removed: string[] = [];
+  for (const [tag] of xml.matchAll(/<uses-permission(?:-sdk-23)?\b[^>]*>/g)) {
+    const name = attr(tag, 'android:name') ?? '';
+    if (attr(tag, 'tools:node') === 'remove') {
+      removed.push(name);
+      continue;
+    }
+    const max = attr(tag, 'android:maxSdkVersion');
+    declared.push({
+      name,
+      maxSdkVersion: max === null ? null : Number(max),
+      flags: (attr(tag, 'android:usesPermissionFlags') ?? '').split('|').filter(Boolean),
+      source,
+    });
+  }
+  return { declared, removed };
+}
+
+/**
+ * The app's manifest together with its libraries' (the merger combines them). A
+ * permission the app removes is gone from all of them.
+ */
+export function mergedDeclarations(app: string, libraries: readonly { source: string; xml: string }[]): PermissionDeclaration[] {
+  const own = permissionDeclarations(app, 'app');
+  const all = [...own.declared, ...libraries.flatMap((l) => permissionDeclarations(l.xml, l.source).declared)];
+  return all.filter((d) => !own.removed.includes(d.name));
+}
+
+const BT = 'android.permission.';
+/** Android 11: the last version with the legacy Bluetooth permissions and location-based BLE scans. */
+const LAST_LEGACY_BLUETOOTH_SDK = 30;
+
+/**
+ * The Bluetooth and location rules, checked on every declaration so that no way of
+ * merging them can break a rule: the scan permission never derives location, the legacy
+ * Bluetooth permissions end with Android 11, location is declared for every version.
+ */
+export function bluetoothProblems(decls: readonly PermissionDeclaration[]): string[] {
+  const problems: string[] = [];
+  const of = (name: string) => decls.filter((d) => d.name === BT + name);
+  const where = (list: PermissionDeclaration[]) => list.map((d) => d.source).join(', ');
+  for (const name of ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT', 'BLUETOOTH', 'BLUETOOTH_ADMIN', 'ACCESS_FINE_LOCATION']) {
+    if (of(name).length === 0) problems.push(`${name} is not declared`);
+  }
+  const scanWithoutFlag = of('BLUETOOTH_SCAN').filter((d) => !d.flags.includes('neverForLocation'));
+  if (scanWithoutFlag.length) problems.push(`BLUETOOTH_SCAN without neverForLocation in ${where(scanWithoutFlag)}`);
+  for (const name of ['BLUETOOTH', 'BLUETOOTH_ADMIN']) {
+    const uncapped = of(name).filter((d) => d.maxSdkVersion === null || d.maxSdkVersion > LAST_LEGACY_BLUETOOTH_SDK);
+    if (uncapped.length) problems.push(`${name} not capped at maxSdkVersion ${LAST_LEGACY_BLUETOOTH_SDK} in ${where(uncapped)}`);
+  }
+  for (const name of ['ACCESS_FINE_LOCATION', 'BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT']) {
+    const capped = of(name).filter((d) => d.maxSdkVersion !== null);
+    if (capped.length) problems.push(`${name} capped at maxSdkVersion in ${where(capped)}`);
+  }
+  return problems;
+}

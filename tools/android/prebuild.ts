@@ -1,5 +1,14 @@
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
@@ -37,4 +46,18 @@ export function prebuildAndroidManifest(root: string): { manifest: string; clean
   });
   const manifest = readFileSync(join(project, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
   return { manifest, cleanup: () => rmSync(work, { recursive: true, force: true }) };
+}
+
+/** The Android manifests of the libraries in node_modules (the ones Gradle merges in). */
+export function libraryManifests(root: string): { source: string; xml: string }[] {
+  const modules = join(root, 'node_modules');
+  const packages = readdirSync(modules).flatMap((name) =>
+    name.startsWith('@') ? readdirSync(join(modules, name)).map((sub) => `${name}/${sub}`) : [name],
+  );
+  const out: { source: string; xml: string }[] = [];
+  for (const pkg of packages) {
+    const file = join(modules, pkg, 'android/src/main/AndroidManifest.xml');
+    if (existsSync(file)) out.push({ source: pkg, xml: readFileSync(file, 'utf8') });
+  }
+  return out;
 }
