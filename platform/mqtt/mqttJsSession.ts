@@ -34,6 +34,34 @@ class Listeners<A extends unknown[]> {
   }
 }
 
+interface Closable {
+  destroyed?: boolean;
+  closed?: boolean;
+  destroy?(): void;
+  once(event: 'close', fn: () => void): unknown;
+  removeListener(event: 'close', fn: () => void): unknown;
+}
+
+/** Destroys a stream and waits (bounded) until it reports its close. */
+function closeStream(stream: NodeJS.ReadableStream): Promise<void> {
+  const s = stream as unknown as Closable;
+  if (s.closed) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    const finish = () => {
+      clearTimeout(guard);
+      s.removeListener('close', finish);
+      resolve();
+    };
+    const guard = setTimeout(finish, END_TIMEOUT_MS);
+    s.once('close', finish);
+    try {
+      s.destroy?.();
+    } catch {
+      finish();
+    }
+  });
+}
+
 function returnCodeOf(err: unknown): number | null {
   const code = (err as { code?: unknown }).code;
   const msg = err instanceof Error ? err.message : '';
@@ -65,8 +93,8 @@ export class MqttJsSession implements MqttSession {
     client.on('reconnect', () => {
       if (!this.ending) this.reconnecting.fire();
     });
-    client.on('message', (topic, payload) => {
-      this.messages.fire([{ topic, payload: new Uint8Array(payload) }]);
+    client.on('message', (topic, payload, packet) => {
+      this.messages.fire([{ topic, payload: new Uint8Array(payload), retain: packet.retain === true }]);
     });
   }
 
@@ -93,13 +121,20 @@ export class MqttJsSession implements MqttSession {
     throw lastError;
   }
 
-  private attempt(): Promise<Attempt> {
-    return new Promise((resolve) => {
-      const c = this.client;
+  /**
+   * One CONNECT on a stream of its own. Only that stream's close counts: mqtt.js reports
+   * a destroyed stream's close late, and an earlier attempt's must not end this one.
+   * An attempt that did not connect closes its stream before the next one starts, so no
+   * CONNECT is left pending under the shared client id.
+   */
+  private async attempt(): Promise<Attempt> {
+    const c = this.client;
+    let stream: NodeJS.ReadableStream | null = null;
+    const result = await new Promise<Attempt>((resolve) => {
       const done = (a: Attempt) => {
         c.removeListener('connect', onConnect);
         c.removeListener('error', onError);
-        c.removeListener('close', onClose);
+        stream?.removeListener('close', onClose);
         resolve(a);
       };
       const onConnect = () => done({ kind: 'connected' });
@@ -114,10 +149,11 @@ export class MqttJsSession implements MqttSession {
         done({ kind: 'noAck', error: new Error('connection closed before acknowledgement') });
       c.on('connect', onConnect);
       c.on('error', onError);
-      c.on('close', onClose);
       try {
         c.connect();
         this.started = true;
+        stream = c.stream as unknown as NodeJS.ReadableStream;
+        stream.on('close', onClose);
       } catch (err) {
         done({
           kind: 'transport',
@@ -125,6 +161,8 @@ export class MqttJsSession implements MqttSession {
         });
       }
     });
+    if (result.kind !== 'connected' && stream) await closeStream(stream);
+    return result;
   }
 
   isConnected(): boolean {
