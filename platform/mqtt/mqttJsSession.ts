@@ -35,31 +35,27 @@ class Listeners<A extends unknown[]> {
 }
 
 interface Closable {
-  destroyed?: boolean;
-  closed?: boolean;
   destroy?(): void;
   once(event: 'close', fn: () => void): unknown;
-  removeListener(event: 'close', fn: () => void): unknown;
 }
 
-/** Destroys a stream and waits (bounded) until it reports its close. */
-function closeStream(stream: NodeJS.ReadableStream): Promise<void> {
+/**
+ * Watches a stream from its creation for its close, so that a close reported late
+ * (Node emits it a tick after `destroy`) is never missed nor mistaken for a later one.
+ */
+function closeWatch(stream: NodeJS.ReadableStream): () => Promise<void> {
   const s = stream as unknown as Closable;
-  if (s.closed) return Promise.resolve();
-  return new Promise<void>((resolve) => {
-    const finish = () => {
-      clearTimeout(guard);
-      s.removeListener('close', finish);
-      resolve();
-    };
-    const guard = setTimeout(finish, END_TIMEOUT_MS);
-    s.once('close', finish);
+  const closed = new Promise<void>((resolve) => s.once('close', resolve));
+  return () => {
     try {
       s.destroy?.();
     } catch {
-      finish();
+      // a stream that cannot be destroyed is waited for all the same, bounded
     }
-  });
+    let guard: ReturnType<typeof setTimeout> | undefined;
+    const bound = new Promise<void>((resolve) => (guard = setTimeout(resolve, END_TIMEOUT_MS)));
+    return Promise.race([closed, bound]).finally(() => clearTimeout(guard));
+  };
 }
 
 function returnCodeOf(err: unknown): number | null {
@@ -130,6 +126,7 @@ export class MqttJsSession implements MqttSession {
   private async attempt(): Promise<Attempt> {
     const c = this.client;
     let stream: NodeJS.ReadableStream | null = null;
+    const watch: { close?: () => Promise<void> } = {};
     const result = await new Promise<Attempt>((resolve) => {
       const done = (a: Attempt) => {
         c.removeListener('connect', onConnect);
@@ -153,6 +150,7 @@ export class MqttJsSession implements MqttSession {
         c.connect();
         this.started = true;
         stream = c.stream as unknown as NodeJS.ReadableStream;
+        watch.close = closeWatch(stream);
         stream.on('close', onClose);
       } catch (err) {
         done({
@@ -161,7 +159,7 @@ export class MqttJsSession implements MqttSession {
         });
       }
     });
-    if (result.kind !== 'connected' && stream) await closeStream(stream);
+    if (result.kind !== 'connected' && watch.close) await watch.close();
     return result;
   }
 
