@@ -149,7 +149,7 @@ export class MqttJsSession implements MqttSession {
       try {
         c.connect();
         this.started = true;
-        stream = c.stream as unknown as NodeJS.ReadableStream;
+        stream = c.stream;
         watch.close = closeWatch(stream);
         stream.on('close', onClose);
       } catch (err) {
