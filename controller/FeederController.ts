@@ -1,6 +1,6 @@
 import { AnimationController } from './animation';
 import type { AppConfig } from './config';
-import type { Ctl, Resources, SendOptions } from './ctl';
+import type { Ctl, ReplyOrigin, Resources, SendOptions } from './ctl';
 import { appendLog, showTip } from './log';
 import * as screen from './screenOps';
 import {
@@ -51,6 +51,7 @@ function emptyResources(): Resources {
     blePermissionAsk: null,
     blePermissionRefused: false,
     scanRuns: 0,
+    brokerGuard: null,
   };
 }
 
@@ -200,9 +201,10 @@ export class FeederController implements Ctl {
   shouldLogRawDeviceMessage = (text: string) => shouldLogRawDeviceMessage(text);
 
   // ------------------------------------------------------------ replies
-  handleStatus = (reply: string) => handleStatus(this, reply);
-  onDeviceReplyLine = (text: string) => onDeviceReplyLine(this, text);
-  onDeviceNotification = (bytes: Uint8Array) => onDeviceNotification(this, bytes);
+  handleStatus = (reply: string, origin?: ReplyOrigin) => handleStatus(this, reply, origin);
+  onDeviceReplyLine = (text: string, origin?: ReplyOrigin) => onDeviceReplyLine(this, text, origin);
+  onDeviceNotification = (bytes: Uint8Array, origin?: ReplyOrigin) =>
+    onDeviceNotification(this, bytes, origin);
 
   // ------------------------------------------------------------ BLE scanning
   requestBlePermissions = (opts?: { fromUser?: boolean }) => scan.requestBlePermissions(this, opts);
@@ -248,7 +250,8 @@ export class FeederController implements Ctl {
 
   // ------------------------------------------------------------ remote commands
   sendNetworkCommand = (command: string) => commands.sendNetworkCommand(this, command);
-  handleMqttPacket = (topic: string, text: string) => commands.handleMqttPacket(this, topic, text);
+  handleMqttPacket = (topic: string, text: string, opts?: { retained?: boolean }) =>
+    commands.handleMqttPacket(this, topic, text, opts);
   queryNetworkStatus = (opts: { silent: true }) => commands.queryNetworkStatus(this, opts);
   startNetworkStatusTicker = () => commands.startNetworkStatusTicker(this);
 

@@ -177,6 +177,8 @@ export interface MqttEndpointOptions {
 export interface MqttMessage {
   readonly topic: string;
   readonly payload: Uint8Array;
+  /** Delivered from the broker's store (the last retained message of the topic), not live. */
+  readonly retain?: boolean;
 }
 
 export interface MqttConnectOutcome {
