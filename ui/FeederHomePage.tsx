@@ -43,6 +43,8 @@ function useRunningController(
 ): FeederController | null {
   const [current, setCurrent] = useState(first);
   const [running, setRunning] = useState<FeederController | null>(null);
+  // Both updates land in this same commit, before anything is painted.
+  /* eslint-disable react-hooks/set-state-in-effect */
   useLayoutEffect(() => {
     if (current.disposed) {
       const next = renew?.();
@@ -53,6 +55,7 @@ function useRunningController(
     setRunning(current);
     return () => current.tearDown();
   }, [current, renew]);
+  /* eslint-enable react-hooks/set-state-in-effect */
   return running === current && current.mounted ? current : null;
 }
 

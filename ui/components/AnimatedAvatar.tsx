@@ -15,6 +15,7 @@ import {
   sampled,
   shakeDx,
 } from './avatarMotion';
+import type { FeederController } from '../../controller/FeederController';
 import { useController, useFeeder } from '../../controller/useFeeder';
 
 /**
@@ -109,32 +110,7 @@ export function AnimatedAvatar() {
     return () => moving.stop();
   }, [dragX, dragY, tiltX, tiltY]);
 
-  const responder = useMemo(() => {
-    let last = { x: 0, y: 0 };
-    let moved = false;
-    const end = () => c.avatarDragEnd();
-    return PanResponder.create({
-      onStartShouldSetPanResponder: () => true,
-      onMoveShouldSetPanResponder: () => true,
-      onPanResponderGrant: () => {
-        last = { x: 0, y: 0 };
-        moved = false;
-      },
-      onPanResponderMove: (_e, g) => {
-        if (!moved && Math.hypot(g.dx, g.dy) < TAP_SLOP) return;
-        moved = true;
-        c.avatarDrag(g.dx - last.x, g.dy - last.y);
-        last = { x: g.dx, y: g.dy };
-      },
-      onPanResponderRelease: () => {
-        if (!moved) c.avatarTap();
-        end();
-      },
-      onPanResponderTerminate: end,
-      // a scroll or pull-to-refresh that starts on the avatar still reaches the page
-      onPanResponderTerminationRequest: () => true,
-    });
-  }, [c]);
+  const responder = useMemo(() => avatarResponder(c), [c]);
 
   // React Native's z axis points at the viewer, the matrix's away from it: the same tilt
   // reads with both angles negated here.
@@ -175,6 +151,37 @@ export function AnimatedAvatar() {
       </Animated.View>
     </Animated.View>
   );
+}
+
+/**
+ * Touch on the avatar: a tap restarts the shake, a drag moves the offsets by the finger's
+ * movement since the previous update, a release or cancel puts them back.
+ */
+function avatarResponder(c: FeederController) {
+  let last = { x: 0, y: 0 };
+  let moved = false;
+  const end = () => c.avatarDragEnd();
+  return PanResponder.create({
+    onStartShouldSetPanResponder: () => true,
+    onMoveShouldSetPanResponder: () => true,
+    onPanResponderGrant: () => {
+      last = { x: 0, y: 0 };
+      moved = false;
+    },
+    onPanResponderMove: (_e, g) => {
+      if (!moved && Math.hypot(g.dx, g.dy) < TAP_SLOP) return;
+      moved = true;
+      c.avatarDrag(g.dx - last.x, g.dy - last.y);
+      last = { x: g.dx, y: g.dy };
+    },
+    onPanResponderRelease: () => {
+      if (!moved) c.avatarTap();
+      end();
+    },
+    onPanResponderTerminate: end,
+    // a scroll or pull-to-refresh that starts on the avatar still reaches the page
+    onPanResponderTerminationRequest: () => true,
+  });
 }
 
 const styles = StyleSheet.create({
