@@ -18,7 +18,8 @@ describe('generated Android manifest', () => {
       const facts = readManifest(manifest);
       console.log(`manifest permissions: ${facts.permissions.join(', ')}`);
       expect(manifestProblems(facts, allowed)).toEqual([]);
-      for (const entry of allowed) if (typeof entry !== 'string') expect(entry.reason).toMatch(/\S{12}/);
+      for (const entry of allowed)
+        if (typeof entry !== 'string') expect(entry.reason.trim().length).toBeGreaterThan(11);
     } finally {
       cleanup();
     }

@@ -33,7 +33,7 @@ const SHAKE = sampled(shakeDx);
  * The header's avatar: a pulsing glow, a ring and a disc with the picture, floating at idle,
  * shaking after a tap and tilting towards a dragging finger.
  */
-export function AnimatedAvatar() {
+export function AnimatedAvatar({ nativeDriver = NATIVE }: { nativeDriver?: boolean }) {
   const c = useController();
   const dragX = useFeeder((s) => s.avatarDragX);
   const dragY = useFeeder((s) => s.avatarDragY);
@@ -51,7 +51,7 @@ export function AnimatedAvatar() {
         toValue: 1,
         duration: (1 - from) * ctrl.durationMs,
         easing: Easing.linear,
-        useNativeDriver: NATIVE,
+        useNativeDriver: nativeDriver,
         isInteraction: false,
       });
     const run = () => {
@@ -72,7 +72,7 @@ export function AnimatedAvatar() {
       off();
       running?.stop();
     };
-  }, [c, fx]);
+  }, [c, fx, nativeDriver]);
 
   // The shake: each start of the tap controller runs it from 0.
   useEffect(() => {
@@ -85,7 +85,7 @@ export function AnimatedAvatar() {
         toValue: 1,
         duration: ctrl.durationMs,
         easing: Easing.linear,
-        useNativeDriver: NATIVE,
+        useNativeDriver: nativeDriver,
       });
       running.start();
     });
@@ -93,7 +93,7 @@ export function AnimatedAvatar() {
       off();
       running?.stop();
     };
-  }, [c, tap]);
+  }, [c, tap, nativeDriver]);
 
   // The tilt follows the drag offsets with a short ease-out.
   useEffect(() => {
@@ -103,12 +103,12 @@ export function AnimatedAvatar() {
         toValue,
         duration: TILT_MS,
         easing: Easing.out(Easing.cubic),
-        useNativeDriver: NATIVE,
+        useNativeDriver: nativeDriver,
       });
     const moving = Animated.parallel([ease(tiltX, target.rotateX), ease(tiltY, target.rotateY)]);
     moving.start();
     return () => moving.stop();
-  }, [dragX, dragY, tiltX, tiltY]);
+  }, [dragX, dragY, tiltX, tiltY, nativeDriver]);
 
   const responder = useMemo(() => avatarResponder(c), [c]);
 
@@ -126,6 +126,7 @@ export function AnimatedAvatar() {
       ]}
     >
       <Animated.View
+        testID="header-avatar-tilt"
         style={[
           styles.box,
           {
