@@ -22,7 +22,12 @@ module.exports = {
     {
       displayName: 'ui',
       preset: 'jest-expo',
-      testMatch: ['<rootDir>/{app,ui}/**/*.test.tsx', '<rootDir>/test/ui/**/*.test.tsx'],
+      testMatch: [
+        '<rootDir>/{app,ui}/**/*.test.tsx',
+        '<rootDir>/test/ui/**/*.test.tsx',
+        // phone adapters run through their libraries' own JavaScript, as on Android
+        '<rootDir>/platform/**/*.native.test.ts',
+      ],
       setupFilesAfterEnv: ['<rootDir>/test/ui/support/setup.ts'],
       transformIgnorePatterns,
     },
@@ -33,6 +38,7 @@ module.exports = {
         '<rootDir>/{controller,protocol,ble,remote,provisioning,feeding,platform,sim,tools}/**/*.test.ts',
         '<rootDir>/test/scenario/**/*.test.ts',
       ],
+      testPathIgnorePatterns: ['/node_modules/', '\\.native\\.test\\.ts$'],
       transformIgnorePatterns,
     },
     {

@@ -292,6 +292,21 @@ export class FeederController implements Ctl {
   authenticateFromField = () => screen.authenticateFromField(this);
 
   // ------------------------------------------------------------ profile
-  loadProfile = () => profile.loadProfile(this);
-  refreshGalleryPermissionState = () => profile.refreshGalleryPermissionState(this);
+  loadProfile: Ctl['loadProfile'] = () => profile.loadProfile(this);
+  saveProfile: Ctl['saveProfile'] = (values) => profile.saveProfile(this, values);
+  saveName: Ctl['saveName'] = () => profile.saveName(this);
+  pickAvatarFromGallery: Ctl['pickAvatarFromGallery'] = () => profile.pickAvatarFromGallery(this);
+  inferAvatarExtension: Ctl['inferAvatarExtension'] = (path) => profile.inferAvatarExtension(path);
+  clearAvatar: Ctl['clearAvatar'] = () => profile.clearAvatar(this);
+  requestGalleryPermission: Ctl['requestGalleryPermission'] = () => profile.requestGalleryPermission(this);
+  refreshGalleryPermissionState: Ctl['refreshGalleryPermissionState'] = () =>
+    profile.refreshGalleryPermissionState(this);
+  openPermissionSettings: Ctl['openPermissionSettings'] = () => profile.openPermissionSettings(this);
+  requestGalleryPermissionFromPanel: Ctl['requestGalleryPermissionFromPanel'] = () =>
+    profile.requestGalleryPermissionFromPanel(this);
+  showProfileSnack: Ctl['showProfileSnack'] = (text) => profile.showProfileSnack(this, text);
+  dismissProfileSnack: Ctl['dismissProfileSnack'] = (seq) => profile.dismissProfileSnack(this, seq);
+  avatarTap: Ctl['avatarTap'] = () => profile.avatarTap(this);
+  avatarDrag: Ctl['avatarDrag'] = (dx, dy) => profile.avatarDrag(this, dx, dy);
+  avatarDragEnd: Ctl['avatarDragEnd'] = () => profile.avatarDragEnd(this);
 }

@@ -166,5 +166,21 @@ export interface Ctl {
 
   // profile
   loadProfile(): Promise<void>;
+  /** False (after a log line) when the store failed. */
+  saveProfile(values: { avatarPath?: string; name?: string }): Promise<boolean>;
+  saveName(): Promise<void>;
+  pickAvatarFromGallery(): Promise<void>;
+  inferAvatarExtension(path: string): string;
+  clearAvatar(): Promise<void>;
+  requestGalleryPermission(): Promise<boolean>;
   refreshGalleryPermissionState(): Promise<void>;
+  /** Opens the app's system settings page through the runtime permissions. */
+  openPermissionSettings(): Promise<void>;
+  /** "申请相册完整访问": request, then say how it went. */
+  requestGalleryPermissionFromPanel(): Promise<void>;
+  showProfileSnack(text: string): void;
+  dismissProfileSnack(seq: number): void;
+  avatarTap(): void;
+  avatarDrag(dx: number, dy: number): void;
+  avatarDragEnd(): void;
 }

@@ -80,6 +80,13 @@ export interface FeederState {
   readonly avatarPath: string | null;
   readonly avatarDragX: number;
   readonly avatarDragY: number;
+  /** The profile panel's short message, if one is showing; `seq` tells repeats apart. */
+  readonly profileSnack: ProfileSnack | null;
+}
+
+export interface ProfileSnack {
+  readonly text: string;
+  readonly seq: number;
 }
 
 export const DEFAULT_PET_NAME = '喵团子';
@@ -134,5 +141,6 @@ export function initialState(): FeederState {
     avatarPath: null,
     avatarDragX: 0,
     avatarDragY: 0,
+    profileSnack: null,
   };
 }

@@ -5,15 +5,19 @@ import { appStateLifecycle } from './common/lifecycle';
 import { protectedStore } from './common/protectedStore';
 import { mathRandom, realClock } from './common/realClock';
 import { localTimeFormat } from './common/timeFormat';
-import { inertFiles, inertPhotos, inertWifi } from './inert';
+import { appFiles } from './files/files';
+import { inertWifi } from './inert';
 import { createAppMqttFactory } from './mqtt/appMqtt';
+import { photoLibrary } from './photos/photoLibrary';
 import type { Platform } from './ports';
 import type { AppConfig } from '../controller/config';
 
 /**
  * The app's adapters. Where Android and the browser differ, the module has a `.native.ts`
  * twin that Metro picks for the phone: BLE (react-native-ble-plx on the phone, the feeder
- * simulator in the browser), permissions, protected storage and the broker transport.
+ * simulator in the browser), permissions, protected storage, the broker transport, photo
+ * access with the gallery (the file chooser in the browser) and the app's files (the
+ * origin-private file system in the browser).
  */
 export function createPlatform(config: AppConfig): Platform {
   const ble = createBleCentral(realClock);
@@ -22,8 +26,8 @@ export function createPlatform(config: AppConfig): Platform {
   return {
     permissions: blePermissions,
     wifi: inertWifi,
-    photos: inertPhotos,
-    files: inertFiles,
+    photos: photoLibrary,
+    files: appFiles,
     clock: realClock,
     random: mathRandom,
     timeFormat: localTimeFormat,
