@@ -14,6 +14,15 @@ const BLOCKED_PERMISSIONS = [
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.VIBRATE',
+  // The Wi-Fi library declares these for joining networks from the phone, which this app never does.
+  'android.permission.CHANGE_NETWORK_STATE',
+  'android.permission.ACCESS_NETWORK_STATE',
+];
+
+// The phone's Wi-Fi scan: read the scan results, and start a fresh scan.
+const WIFI_SCAN_PERMISSIONS = [
+  'android.permission.ACCESS_WIFI_STATE',
+  'android.permission.CHANGE_WIFI_STATE',
 ];
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
@@ -28,6 +37,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'app.petfeeder.controller',
     allowBackup: false,
+    permissions: WIFI_SCAN_PERMISSIONS,
     blockedPermissions: BLOCKED_PERMISSIONS,
     adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#1D9A77' },
   },

@@ -78,6 +78,10 @@ export interface FeederState {
   readonly avatarPath: string | null;
   readonly avatarDragX: number;
   readonly avatarDragY: number;
+  /** When the running hotspot scan's time-out fires (clock ms; 0: none started yet). */
+  readonly wifiScanDeadline: number;
+  /** When the awaited submission's time-out fires (clock ms; 0: none started yet). */
+  readonly provisionDeadline: number;
 }
 
 export const DEFAULT_PET_NAME = '喵团子';
@@ -131,5 +135,7 @@ export function initialState(): FeederState {
     avatarPath: null,
     avatarDragX: 0,
     avatarDragY: 0,
+    wifiScanDeadline: 0,
+    provisionDeadline: 0,
   };
 }

@@ -5,15 +5,17 @@ import { appStateLifecycle } from './common/lifecycle';
 import { protectedStore } from './common/protectedStore';
 import { mathRandom, realClock } from './common/realClock';
 import { localTimeFormat } from './common/timeFormat';
-import { inertFiles, inertPhotos, inertWifi } from './inert';
+import { inertFiles, inertPhotos } from './inert';
 import { createAppMqttFactory } from './mqtt/appMqtt';
 import type { Platform } from './ports';
+import { createPhoneWifiScanner } from './wifi/phoneScanner';
 import type { AppConfig } from '../controller/config';
 
 /**
  * The app's adapters. Where Android and the browser differ, the module has a `.native.ts`
  * twin that Metro picks for the phone: BLE (react-native-ble-plx on the phone, the feeder
- * simulator in the browser), permissions, protected storage and the broker transport.
+ * simulator in the browser), permissions, protected storage, the broker transport and the
+ * phone's Wi-Fi scanner (react-native-wifi-reborn on the phone, the demo's neighbourhood in the browser).
  */
 export function createPlatform(config: AppConfig): Platform {
   const ble = createBleCentral(realClock);
@@ -21,7 +23,7 @@ export function createPlatform(config: AppConfig): Platform {
   connectDemoFeeder(config, mqtt);
   return {
     permissions: blePermissions,
-    wifi: inertWifi,
+    wifi: createPhoneWifiScanner(realClock),
     photos: inertPhotos,
     files: inertFiles,
     clock: realClock,
