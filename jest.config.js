@@ -9,6 +9,7 @@ const esm = [
   'react-native-paper-dates',
   'fast-check',
   'pure-rand',
+  'react-native-wifi-reborn',
 ];
 const transformIgnorePatterns = [
   `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-vector-icons|${esm.join('|')})(/|$))`,
