@@ -97,7 +97,7 @@ export class FeederSimulator {
       replyDelayMs: 0,
       garble: false,
       scanFails: false,
-      wifiJoinStalls: false,
+      stallJoin: false,
       ...opts.faults,
     };
     this._code = opts.code ?? DEFAULT_FEEDER_CODE;
@@ -347,7 +347,7 @@ export class FeederSimulator {
     this._wifi = { status: 'connecting', ssid: creds.ssid, password: creds.password, failure: null };
     this.changed();
     say(`WIFI_SAVED:${creds.ssid}`, `WIFI_CONNECTING:${creds.ssid}`);
-    if (this.faults.wifiJoinStalls) return;
+    if (this.faults.stallJoin) return;
     this.wifiTimer = this.clock.after(2 * this.timing.replyMs + this.timing.wifiConnectMs, () => {
       this.wifiTimer = null;
       const failure = this.joinFailure(creds.ssid, creds.password);

@@ -34,5 +34,5 @@ export interface FeederFaults {
   /** Every "WSCAN" is answered "WSCAN_FAIL" (the radio is busy). */
   scanFails: boolean;
   /** A "WIFI:" attempt never ends: the feeder keeps reporting that it is connecting. */
-  wifiJoinStalls: boolean;
+  stallJoin: boolean;
 }

@@ -94,7 +94,7 @@ describe('submitting Wi-Fi credentials', () => {
   });
 
   it('a join that never completes is ended by the time-out; the late answer shows no tip', async () => {
-    const w = await ready({ feeder: { faults: { wifiJoinStalls: true } } });
+    const w = await ready({ feeder: { faults: { stallJoin: true } } });
     await submit(w, PASSWORD, 'HomeNet');
     await w.clock.advance(29_000);
     expect(w.c.s.wifiStatusText).toBe('未配网');

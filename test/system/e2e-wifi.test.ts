@@ -102,6 +102,9 @@ describeWithProgram(
       // the list scrolls within its fixed height
       const box = await page.getByTestId('hotspot-list').boundingBox();
       expect(Math.round(box!.height)).toBe(242);
+      await expect(
+        page.getByTestId('hotspot-list').evaluate((el) => getComputedStyle(el).overflowY),
+      ).resolves.toBe('scroll');
       await page.getByTestId('hotspot-picker').screenshot({ path: join(SHOTS, 'hotspot-picker.png') });
     });
 

@@ -1,4 +1,4 @@
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { CardBox } from '../components/CardBox';
@@ -7,6 +7,10 @@ import { useController, useFeeder } from '../../controller/useFeeder';
 import { WIFI_SCAN_TIMEOUT_MS } from '../../provisioning/flow';
 
 export const HOTSPOT_LIST_HEIGHT = 242;
+
+/** The browser hides an idle scroll bar; this list keeps its bar (the phone: `persistentScrollbar`). */
+const webOnlyStyle: Record<string, string> = { overflowY: 'scroll' };
+const ALWAYS_SHOW_SCROLLBAR = Platform.OS === 'web' ? (webOnlyStyle as ViewStyle) : null;
 
 /** Card "可选热点": the feeder's and the phone's hotspots, strongest first; a row fills the name field. */
 export function WifiHotspotPicker() {
@@ -34,7 +38,7 @@ export function WifiHotspotPicker() {
       <Text style={styles.caption}>{`共 ${entries.length} 个热点（列表可上下滑动）`}</Text>
       {bar}
       <ScrollView
-        style={styles.list}
+        style={[styles.list, ALWAYS_SHOW_SCROLLBAR]}
         nestedScrollEnabled
         persistentScrollbar
         showsVerticalScrollIndicator
@@ -66,8 +70,7 @@ export function WifiHotspotPicker() {
 const styles = StyleSheet.create({
   hint: { color: '#5F746D' },
   caption: { fontSize: 12, color: '#7A8C86' },
-  // Always-visible scroll bar in the browser too.
-  list: { height: HOTSPOT_LIST_HEIGHT, marginTop: 6, overflow: 'scroll' },
+  list: { height: HOTSPOT_LIST_HEIGHT, marginTop: 6 },
   row: { minHeight: 54, flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 6 },
   divider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#CFE0D9' },
   texts: { flex: 1, minWidth: 0 },
