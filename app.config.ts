@@ -21,6 +21,15 @@ const BLOCKED_PERMISSIONS = [
   'android.permission.RECORD_AUDIO',
   'android.permission.READ_MEDIA_AUDIO',
   'android.permission.ACCESS_MEDIA_LOCATION',
+  // The Wi-Fi library declares these for joining networks from the phone, which this app never does.
+  'android.permission.CHANGE_NETWORK_STATE',
+  'android.permission.ACCESS_NETWORK_STATE',
+];
+
+// The phone's Wi-Fi scan: read the scan results, and start a fresh scan.
+const WIFI_SCAN_PERMISSIONS = [
+  'android.permission.ACCESS_WIFI_STATE',
+  'android.permission.CHANGE_WIFI_STATE',
 ];
 
 /** Android 13 replaced READ_EXTERNAL_STORAGE with READ_MEDIA_*: ask for it only up to Android 12L. */
@@ -48,6 +57,7 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'app.petfeeder.controller',
     allowBackup: false,
+    permissions: WIFI_SCAN_PERMISSIONS,
     blockedPermissions: BLOCKED_PERMISSIONS,
     adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#1D9A77' },
   },

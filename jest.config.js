@@ -12,6 +12,7 @@ const esm = [
   // Android-only libraries whose own JavaScript runs in the Android adapter tests
   'react-native-ble-plx',
   'react-native-tcp-socket',
+  'react-native-wifi-reborn',
 ];
 const transformIgnorePatterns = [
   `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-vector-icons|${esm.join('|')})(/|$))`,

@@ -256,13 +256,24 @@ export class FeederController implements Ctl {
   startNetworkStatusTicker = () => commands.startNetworkStatusTicker(this);
 
   // ------------------------------------------------------------ provisioning
-  scanWifiHotspots = () => provisioning.scanWifiHotspots(this);
-  wifiSorted = () => provisioning.wifiSorted(this);
-  submitWifiProvision = (ssid: string, pwd: string) => provisioning.submitWifiProvision(this, ssid, pwd);
-  clearWifiProvision = () => provisioning.clearWifiProvision(this);
-  queryWifiStatus = () => provisioning.queryWifiStatus(this);
-  saveLastKnownWifiSsid = (ssid: string) => provisioning.saveLastKnownWifiSsid(this, ssid);
-  loadLastKnownWifiSsid = () => provisioning.loadLastKnownWifiSsid(this);
+  // Typed delegates: the checker need not infer them while relating the class to Ctl.
+  scanWifiHotspots = (): Promise<void> => provisioning.scanWifiHotspots(this);
+  wifiSorted = (): [string, number][] => provisioning.wifiSorted(this);
+  submitWifiProvision = (pwd: string, ssid: string): Promise<void> =>
+    provisioning.submitWifiProvision(this, pwd, ssid);
+  clearWifiProvision = (): Promise<void> => provisioning.clearWifiProvision(this);
+  queryWifiStatus = (): Promise<void> => provisioning.queryWifiStatus(this);
+  saveLastKnownWifiSsid = (ssid: string): Promise<void> => provisioning.saveLastKnownWifiSsid(this, ssid);
+  loadLastKnownWifiSsid = (): Promise<void> => provisioning.loadLastKnownWifiSsid(this);
+  runProvisionAction = (name: string, command: string, line: string): Promise<void> =>
+    provisioning.runProvisionAction(this, name, command, line);
+  startWifiProvisionStatusPoll = (): void => provisioning.startWifiProvisionStatusPoll(this);
+  startWifiProvisionGuard = (): void => provisioning.startWifiProvisionGuard(this);
+  scanPhoneWifiAsFallback = (): Promise<void> => provisioning.scanPhoneWifiAsFallback(this);
+  startWifiScanTimer = (): void => provisioning.startWifiScanTimer(this);
+  mergeWifiHotspots = (reports: readonly (readonly [string, number])[]): boolean =>
+    provisioning.mergeWifiHotspots(this, reports);
+  selectWifiHotspot = (name: string): void => provisioning.selectWifiHotspot(this, name);
 
   // ------------------------------------------------------------ feeding
   runFeedAction = (name: string, command: string) => actions.runFeedAction(this, name, command);

@@ -131,11 +131,20 @@ export interface Ctl {
   // Wi-Fi provisioning
   scanWifiHotspots(): Promise<void>;
   wifiSorted(): [string, number][];
-  submitWifiProvision(ssid: string, password: string): Promise<void>;
+  /** Password first, then the name, as the panel's fields give them. */
+  submitWifiProvision(password: string, ssid: string): Promise<void>;
   clearWifiProvision(): Promise<void>;
   queryWifiStatus(): Promise<void>;
   saveLastKnownWifiSsid(ssid: string): Promise<void>;
   loadLastKnownWifiSsid(): Promise<void>;
+  runProvisionAction(name: string, command: string, successLine: string): Promise<void>;
+  startWifiProvisionStatusPoll(): void;
+  startWifiProvisionGuard(): void;
+  scanPhoneWifiAsFallback(): Promise<void>;
+  startWifiScanTimer(): void;
+  /** Each name keeps its strongest report; gives whether the list changed. */
+  mergeWifiHotspots(reports: readonly (readonly [string, number])[]): boolean;
+  selectWifiHotspot(name: string): void;
 
   // feeding
   runFeedAction(name: string, command: string): Promise<void>;

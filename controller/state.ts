@@ -80,6 +80,10 @@ export interface FeederState {
   readonly avatarPath: string | null;
   readonly avatarDragX: number;
   readonly avatarDragY: number;
+  /** When the running hotspot scan's time-out fires (clock ms; 0: none started yet). */
+  readonly wifiScanDeadline: number;
+  /** When the awaited submission's time-out fires (clock ms; 0: none started yet). */
+  readonly provisionDeadline: number;
   /** The profile panel's short message, if one is showing; `seq` tells repeats apart. */
   readonly profileSnack: ProfileSnack | null;
 }
@@ -142,5 +146,7 @@ export function initialState(): FeederState {
     avatarDragX: 0,
     avatarDragY: 0,
     profileSnack: null,
+    wifiScanDeadline: 0,
+    provisionDeadline: 0,
   };
 }

@@ -6,18 +6,19 @@ import { protectedStore } from './common/protectedStore';
 import { mathRandom, realClock } from './common/realClock';
 import { localTimeFormat } from './common/timeFormat';
 import { appFiles } from './files/files';
-import { inertWifi } from './inert';
 import { createAppMqttFactory } from './mqtt/appMqtt';
 import { photoLibrary } from './photos/photoLibrary';
 import type { Platform } from './ports';
+import { createPhoneWifiScanner } from './wifi/phoneScanner';
 import type { AppConfig } from '../controller/config';
 
 /**
  * The app's adapters. Where Android and the browser differ, the module has a `.native.ts`
  * twin that Metro picks for the phone: BLE (react-native-ble-plx on the phone, the feeder
  * simulator in the browser), permissions, protected storage, the broker transport, photo
- * access with the gallery (the file chooser in the browser) and the app's files (the
- * origin-private file system in the browser).
+ * access with the gallery (the file chooser in the browser), the app's files (the
+ * origin-private file system in the browser) and the phone's Wi-Fi scanner
+ * (react-native-wifi-reborn on the phone, the demo's neighbourhood in the browser).
  */
 export function createPlatform(config: AppConfig): Platform {
   const ble = createBleCentral(realClock);
@@ -25,7 +26,7 @@ export function createPlatform(config: AppConfig): Platform {
   connectDemoFeeder(config, mqtt);
   return {
     permissions: blePermissions,
-    wifi: inertWifi,
+    wifi: createPhoneWifiScanner(realClock),
     photos: photoLibrary,
     files: appFiles,
     clock: realClock,

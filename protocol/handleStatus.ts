@@ -20,9 +20,6 @@ export const WIFI_STATUS_NONE = '未配网';
 export const WIFI_STATUS_JOINED = '已联网';
 export const WIFI_STATUS_CONNECTING = '连接中...';
 
-/** Strength that any real hotspot beats, for a name not yet in the list. */
-const NO_STRENGTH = -999;
-
 /** Applies one trimmed reply of the feeder to the controller's state. */
 export function handleStatus(c: Ctl, reply: string, origin: ReplyOrigin = { via: 'ble' }): void {
   if (!c.mounted) return;
@@ -99,7 +96,10 @@ function apply(c: Ctl, r: Reply, reply: string, origin: ReplyOrigin): void {
       c.showTip(TIP_WIFI_CLEARED);
       return;
     case 'scanBegin':
-      return c.set({ wifiScanning: true, wifiHotspots: new Map() });
+      c.set({ wifiScanning: true, wifiHotspots: new Map() });
+      // A scan the app did not start must end too, even if the feeder never says so.
+      if (!c.res.wifiScanTimer) c.startWifiScanTimer();
+      return;
     case 'scanDone':
       cancelTimer(c, 'wifiScanTimer');
       c.set({ wifiScanning: false });
@@ -110,13 +110,10 @@ function apply(c: Ctl, r: Reply, reply: string, origin: ReplyOrigin): void {
       c.set({ wifiScanning: false });
       c.showTip(TIP_SCAN_FAILED);
       return;
-    case 'hotspot': {
-      if (!r.hotspot) return;
-      const { name, strength } = r.hotspot;
-      // A name seen twice keeps its strongest signal.
-      if (strength <= (c.s.wifiHotspots.get(name) ?? NO_STRENGTH)) return;
-      return c.set({ wifiHotspots: new Map(c.s.wifiHotspots).set(name, strength) });
-    }
+    case 'hotspot':
+      // A name seen twice keeps its strongest signal; the list stays bounded.
+      if (r.hotspot) c.mergeWifiHotspots([[r.hotspot.name, r.hotspot.strength]]);
+      return;
     case 'motorOk':
       if (r.direction === 'FWD') c.set({ motorUiState: MotorUiState.forward });
       else if (r.direction === 'REV') c.set({ motorUiState: MotorUiState.reverse });

@@ -2,11 +2,13 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
 import { CardBox } from '../components/CardBox';
+import { CountdownBar } from './CountdownBar';
 import { provisionButtonsEnabled } from './provisionButtons';
 import { useBoundTextInput } from '../components/useBoundTextInput';
 import { WifiHotspotPicker } from './WifiHotspotPicker';
 import { displayText } from '../../controller/text';
 import { useController, useFeeder } from '../../controller/useFeeder';
+import { PROVISION_GUARD_MS } from '../../provisioning/flow';
 
 /** Card "2) 认证与配网": the verification code, the Wi‑Fi to give the feeder, and its status. */
 export function AuthWifiCard() {
@@ -113,7 +115,7 @@ function ProvisionButtons() {
       <Button
         mode="contained"
         disabled={!on.submit}
-        onPress={() => void c.submitWifiProvision(c.wifiSsidCtrl.text, c.wifiPwdCtrl.text)}
+        onPress={() => void c.submitWifiProvision(c.wifiPwdCtrl.text, c.wifiSsidCtrl.text)}
       >
         提交配网
       </Button>
@@ -129,7 +131,16 @@ function ProvisionButtons() {
 
 function WifiStatusLine() {
   const status = useFeeder((s) => s.wifiStatusText);
-  return <Text style={styles.status}>{`Wi‑Fi 状态：${displayText(status)}`}</Text>;
+  const awaiting = useFeeder((s) => s.awaitingWifiResult);
+  const deadline = useFeeder((s) => s.provisionDeadline);
+  return (
+    <>
+      <Text style={styles.status}>{`Wi‑Fi 状态：${displayText(status)}`}</Text>
+      {awaiting && deadline > 0 ? (
+        <CountdownBar deadline={deadline} totalMs={PROVISION_GUARD_MS} testID="provision-progress" />
+      ) : null}
+    </>
+  );
 }
 
 const styles = StyleSheet.create({
