@@ -169,8 +169,24 @@ const store = {
   },
 };
 
+/**
+ * Writes carry the newest value of their key only: typing a code digit by digit queues
+ * one write per change, and the queue stays short enough to be done before a reload.
+ */
+const newest = new Map<string, string | null>();
+function write(key: string, value: string | null): Promise<void> {
+  newest.set(key, value);
+  return inOrder(async () => {
+    if (!newest.has(key)) return; // an earlier queued write already stored this value
+    const latest = newest.get(key) ?? null;
+    newest.delete(key);
+    if (latest === null) await store.remove(key);
+    else await store.setText(key, latest);
+  });
+}
+
 export const protectedStore: ProtectedStore = {
   getText: (key) => inOrder(() => store.getText(key)),
-  setText: (key, value) => inOrder(() => store.setText(key, value)),
-  remove: (key) => inOrder(() => store.remove(key)),
+  setText: (key, value) => write(key, value),
+  remove: (key) => write(key, null),
 };
