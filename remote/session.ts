@@ -7,6 +7,7 @@ import { brokerEndpoints, endpointOptions, type BrokerEndpoint } from './endpoin
 import { brokerHoldActive, noteLoginAccepted, noteLoginRefused, noteSessionLost } from './hold';
 
 export const NO_KEY_LINE = '未识别到设备标识，请先蓝牙连接一次设备';
+export const NO_BROKER_LINE = '此版本未配置远程服务器，请使用蓝牙控制';
 /** A second caller waits for the opening under way: at most 20 × 150 ms. */
 export const OPENING_WAIT_CHECKS = 20;
 export const OPENING_WAIT_MS = 150;
@@ -21,6 +22,11 @@ export async function ensureMqttConnected(c: Ctl, opts: SendOptions = {}): Promi
   const silent = opts.silent ?? false;
   if (c.s.mqttDeviceKey === '') {
     if (!silent) c.appendLog(NO_KEY_LINE);
+    return false;
+  }
+  // A build without broker settings has no remote channel: never dial an empty host.
+  if (c.config.broker.host === '') {
+    if (!silent) c.appendLog(NO_BROKER_LINE);
     return false;
   }
   if (c.res.mqttClient?.isConnected()) return true;

@@ -96,7 +96,7 @@ function TabBar() {
     <BottomNavigation.Bar
       navigationState={{ index: tabIndex, routes: ROUTES }}
       onTabPress={({ route }) => c.selectTab(ROUTES.findIndex((r) => r.key === route.key))}
-      safeAreaInsets={{ bottom: 0 }}
+      testID="tab-bar"
     />
   );
 }

@@ -81,9 +81,12 @@ describeWithProgram(findChromium(), 'the demo, end to end', 'apt-get install chr
     mkdirSync(SHOTS, { recursive: true });
     demo = await startDemo();
     browser = await launchChromium(chromiumPath);
-    page = await browser.browser.newPage({ viewport: { width: 412, height: 915 } });
+    page = await browser.newPage({ width: 412, height: 915 });
     await page.goto(demo.url);
   }, 9 * 60_000);
+
+  // Any uncaught error or console error in the page fails the test that caused it.
+  afterEach(() => expect(browser.takeProblems()).toEqual([]));
 
   afterAll(async () => {
     await browser?.close();

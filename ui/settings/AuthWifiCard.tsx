@@ -30,29 +30,39 @@ function AuthRow() {
   const authed = useFeeder((s) => s.authed);
   const hasDevice = useFeeder((s) => s.device !== null);
   return (
-    <View style={styles.authRow}>
-      <TextInput
-        {...code}
-        mode="outlined"
-        dense
-        style={styles.flex}
-        label="设备验证码"
-        placeholder="请输入6位设备验证码（例如 407216）"
-        // Clear text, but no suggestions, no learning, no autofill: it is a secret.
-        keyboardType={Platform.OS === 'android' ? 'visible-password' : 'default'}
-        autoCorrect={false}
-        autoComplete="off"
-        autoCapitalize="none"
-        spellCheck={false}
-        importantForAutofill="no"
-        textContentType="none"
-        numberOfLines={1}
-        testID="auth-code"
-      />
-      <Button mode="contained" disabled={!hasDevice} onPress={() => c.authenticateFromField()}>
-        {authed ? '已认证' : '认证'}
-      </Button>
-    </View>
+    <>
+      <View style={styles.authRow}>
+        <TextInput
+          {...code}
+          mode="outlined"
+          dense
+          style={styles.flex}
+          label="设备验证码"
+          // Clear text, but no suggestions, no learning, no autofill: it is a secret.
+          keyboardType={Platform.OS === 'android' ? 'visible-password' : 'default'}
+          autoCorrect={false}
+          autoComplete="off"
+          autoCapitalize="none"
+          spellCheck={false}
+          importantForAutofill="no"
+          textContentType="none"
+          numberOfLines={1}
+          testID="auth-code"
+        />
+        <Button
+          mode="contained"
+          style={styles.authButton}
+          disabled={!hasDevice}
+          onPress={() => c.authenticateFromField()}
+        >
+          {authed ? '已认证' : '认证'}
+        </Button>
+      </View>
+      {/* Below the row, where it fits whole on a small phone; inside the field it would be cut. */}
+      <Text style={styles.hint} numberOfLines={1} testID="auth-code-hint">
+        请输入6位设备验证码（例如 407216）
+      </Text>
+    </>
   );
 }
 
@@ -109,20 +119,36 @@ function ProvisionButtons() {
   const on = provisionButtonsEnabled({ provisionBusy, wifiScanning, wifiStatusText });
   return (
     <View style={styles.buttons}>
-      <Button mode="contained-tonal" disabled={!on.scan} onPress={() => void c.scanWifiHotspots()}>
+      <Button
+        mode="contained-tonal"
+        style={styles.gridButton}
+        disabled={!on.scan}
+        onPress={() => void c.scanWifiHotspots()}
+      >
         {wifiScanning ? '扫描中...' : '扫描热点'}
       </Button>
       <Button
         mode="contained"
+        style={styles.gridButton}
         disabled={!on.submit}
         onPress={() => void c.submitWifiProvision(c.wifiPwdCtrl.text, c.wifiSsidCtrl.text)}
       >
         提交配网
       </Button>
-      <Button mode="outlined" disabled={!on.clear} onPress={() => void c.clearWifiProvision()}>
+      <Button
+        mode="outlined"
+        style={styles.gridButton}
+        disabled={!on.clear}
+        onPress={() => void c.clearWifiProvision()}
+      >
         清除配网
       </Button>
-      <Button mode="outlined" disabled={!on.query} onPress={() => void c.queryWifiStatus()}>
+      <Button
+        mode="outlined"
+        style={styles.gridButton}
+        disabled={!on.query}
+        onPress={() => void c.queryWifiStatus()}
+      >
         查询状态
       </Button>
     </View>
@@ -146,8 +172,13 @@ function WifiStatusLine() {
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   authRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  // Wide enough for 已认证: the field keeps its width when the label changes.
+  authButton: { width: 96 },
+  hint: { marginTop: 4, fontSize: 12, color: '#5F746D' },
   field: { marginTop: 8 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
+  // Two by two at every width: never three and a lone fourth.
+  gridButton: { flexGrow: 1, flexBasis: '40%' },
   status: { marginTop: 10, color: '#2F4A43' },
   gap: { height: 12 },
 });
