@@ -190,9 +190,7 @@ describeWithProgram(findChromium(), 'the demo, end to end', 'apt-get install chr
       await fresh.getByText('小橘 的喂食器').waitFor({ timeout: 20_000 });
       await headerPicture('default').waitFor({ timeout: 5_000 });
       await fresh.screenshot({ path: join(SHOTS, 'profile-home-360.png') });
-      // The launch cover's picture prefetch calls Image.resolveAssetSource, which the browser
-      // build lacks; that belongs to the boot gate and is left out of this test's count.
-      expect(problems.filter((p) => !p.includes('resolveAssetSource'))).toEqual([]);
+      expect(problems).toEqual([]);
     } finally {
       await fresh.close();
     }

@@ -48,15 +48,9 @@ describeWithProgram(
       page = await browser.browser.newPage({ viewport: { width: 360, height: 640 } });
       page.on('console', (m) => {
         consoleLines.push(m.text());
-        // this build has no broker: the browser reports each refused WebSocket, which the app expects
-        if (m.type() === 'error' && !m.text().startsWith('WebSocket connection to ')) {
-          problems.push(`console: ${m.text()}`);
-        }
+        if (m.type() === 'error') problems.push(`console: ${m.text()}`);
       });
-      // The boot gate's splash preload calls an API react-native-web lacks (reported; not this flow's).
-      page.on('pageerror', (e) => {
-        if (!e.message.includes('resolveAssetSource')) problems.push(`page: ${e.message}`);
-      });
+      page.on('pageerror', (e) => problems.push(`page: ${e.message}`));
       await page.goto(site.url);
     });
 
