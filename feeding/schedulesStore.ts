@@ -18,7 +18,10 @@ export async function loadSchedules(c: Ctl): Promise<void> {
   }
   const list = decodeSchedules(text);
   if (!c.mounted) return;
-  c.set({ schedules: sortByTime(list) });
+  // a schedule added while the store was still being read is kept, not overwritten
+  const readIds = new Set(list.map((s) => s.id));
+  const addedMeanwhile = c.s.schedules.filter((s) => !readIds.has(s.id));
+  c.set({ schedules: sortByTime([...list, ...addedMeanwhile]) });
 }
 
 /** Writes the whole list; false when the store refused (nothing is reported). */

@@ -231,6 +231,22 @@ describe('adding, switching and deleting schedules', () => {
     expect(stored(h).map((s) => s.id)).toEqual(['y']);
   });
 
+  it('keeps a schedule added before the stored list has been read', async () => {
+    const h = makeController({
+      platform: {
+        prefs: new MemoryStore({ [PrefKeys.schedules]: encodeSchedules([daily('old', '09:00')]) }),
+      },
+    });
+    h.c.openAddScheduleDialog();
+    h.c.setDraftTime(6, 15);
+    const adding = h.c.addSchedule();
+    await h.p.clock.settle();
+    await adding;
+    expect(h.c.s.schedules.map((s) => s.time)).toEqual(['06:15', '09:00']);
+    await h.c.toggleSchedule('old', false);
+    expect(stored(h).map((s) => s.time)).toEqual(['06:15', '09:00']);
+  });
+
   it('keeps a change in memory when the store refuses it, and logs no add', async () => {
     const prefs = new MemoryStore();
     prefs.setText = () => Promise.reject(new Error('disk full'));

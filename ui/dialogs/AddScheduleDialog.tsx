@@ -2,11 +2,14 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Chip, Text } from 'react-native-paper';
-import { TimePickerModal } from 'react-native-paper-dates';
+import { registerTranslation, TimePickerModal, zh } from 'react-native-paper-dates';
 
 import { PortionWheelField } from '../components/PortionWheelField';
 import { useController, useFeeder } from '../../controller/useFeeder';
 import { ALL_WEEKDAYS, pickerStart, WEEKDAY_NAMES } from '../../feeding/schedulesModel';
+
+// the picker's own labels (小时, 分钟) come from its zh table
+registerTranslation('zh', zh);
 
 const DIM = 'rgba(30, 46, 42, 0.302)';
 const CLEAR = 'rgba(30, 46, 42, 0)';
