@@ -57,6 +57,8 @@ export function BootGate({ home }: { home: () => ReactNode }) {
 }
 
 function preloadSplash(): void {
+  // react-native-web's Image has no resolveAssetSource; the browser loads the cover itself
+  if (typeof Image.resolveAssetSource !== 'function') return;
   const source = Image.resolveAssetSource(SPLASH);
   if (source?.uri) Image.prefetch(source.uri).catch(() => undefined);
 }
