@@ -13,8 +13,8 @@ const CODE = '407216';
 const ZONE = 'Asia/Shanghai';
 /** Monday 5 January 2026, 06:50:10 in Shanghai. */
 const START = new Date('2026-01-05T06:50:10+08:00');
-const PICKED = '09:15';
-const PICKED_AT = new Date('2026-01-05T09:15:00+08:00');
+const PICKED = '09:05';
+const PICKED_AT = new Date('2026-01-05T09:05:00+08:00');
 
 const BROKER_REFUSED = /^WebSocket connection to '\S+' failed: .*ERR_CONNECTION_REFUSED/;
 
@@ -112,13 +112,13 @@ describeWithProgram(
       await page.getByText('选择时间').waitFor({ timeout: 5_000 });
       await page.getByLabel('toggle keyboard').click();
       await page.getByText('小时').waitFor({ timeout: 5_000 });
-      const [hh, mm] = PICKED.split(':');
-      // typed key by key: a value filled in at once does not take under the page clock
+      // one key per field over the selected value: the picker's inputs re-render on every key,
+      // and a second quick key can land before the first digit
       const inputs = page.getByPlaceholder('00');
       await inputs.nth(0).selectText();
-      await page.keyboard.type(hh!);
+      await page.keyboard.type('9');
       await inputs.nth(1).selectText();
-      await page.keyboard.type(mm!);
+      await page.keyboard.type('5');
       await page.screenshot({ path: join(SHOTS, 'schedule-time-picker.png') });
       await button('确定').click();
       await page.getByText('选择时间').waitFor({ state: 'detached', timeout: 5_000 });

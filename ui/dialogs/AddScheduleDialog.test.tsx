@@ -43,6 +43,8 @@ describe('add-schedule dialog and schedule rows', () => {
 
     pickTime('21', '10', false);
     expect(h.c.s.draftTime).toBe('07:40');
+    pickTime('25', '9', true);
+    expect(h.c.s.draftTime).toBe('00:09');
     pickTime('7', '5', true);
     expect(h.c.s.draftTime).toBe('07:05');
 

@@ -99,7 +99,8 @@ function TimeRow() {
   const onConfirm = useCallback(
     ({ hours, minutes }: { hours: number; minutes: number }) => {
       setPicking(null);
-      if (shown.current) c.setDraftTime(hours, minutes);
+      // the picker caps a typed hour at 24 and shows it as 00
+      if (shown.current) c.setDraftTime(hours === 24 ? 0 : hours, minutes);
     },
     [c],
   );
