@@ -112,13 +112,19 @@ describeWithProgram(
       await page.getByText('选择时间').waitFor({ timeout: 5_000 });
       await page.getByLabel('toggle keyboard').click();
       await page.getByText('小时').waitFor({ timeout: 5_000 });
-      // one key per field over the selected value: the picker's inputs re-render on every key,
-      // and a second quick key can land before the first digit
+      // one key per field, once the field has focus and its text is selected: the picker's
+      // inputs re-render on focus and on every key, which can move a quick caret
       const inputs = page.getByPlaceholder('00');
-      await inputs.nth(0).selectText();
-      await page.keyboard.type('9');
-      await inputs.nth(1).selectText();
-      await page.keyboard.type('5');
+      for (const [n, key] of [
+        [0, '9'],
+        [1, '5'],
+      ] as const) {
+        const input = inputs.nth(n);
+        await input.click();
+        await page.waitForFunction((el) => document.activeElement === el, await input.elementHandle());
+        await input.press('Control+a');
+        await input.press(key);
+      }
       await page.screenshot({ path: join(SHOTS, 'schedule-time-picker.png') });
       await button('确定').click();
       await page.getByText('选择时间').waitFor({ state: 'detached', timeout: 5_000 });
