@@ -16,8 +16,6 @@ const START = new Date('2026-01-05T06:50:10+08:00');
 const PICKED = '09:05';
 const PICKED_AT = new Date('2026-01-05T09:05:00+08:00');
 
-const BROKER_REFUSED = /^WebSocket connection to '\S+' failed: .*ERR_CONNECTION_REFUSED/;
-
 type Demo = { feederDemo?: { motorCommands(): string[] } };
 
 describeWithProgram(
@@ -53,9 +51,7 @@ describeWithProgram(
       page = await context.newPage();
       page.on('pageerror', (e) => problems.push(`page error: ${e.message}`));
       page.on('console', (m) => {
-        // the build for tests has no broker, so Chromium reports each refused broker socket itself
-        if (m.type() === 'error' && !BROKER_REFUSED.test(m.text()))
-          problems.push(`console error: ${m.text()}`);
+        if (m.type() === 'error') problems.push(`console error: ${m.text()}`);
       });
       await page.clock.install({ time: START });
       await page.goto(site.url);
