@@ -2,6 +2,7 @@ import type { AnimationController } from './animation';
 import type { AppConfig } from './config';
 import type { ControlMode, FeederState, MotorUiState, SettingsPanel } from './state';
 import type { TextFieldController } from './textField';
+import type { FeedChannel, FeedIntent, FeedReply } from '../feeding/journalModel';
 import type { Platform, ScanResult, MqttSession, Subscription, TimerHandle } from '../platform/ports';
 
 /** What the controller owns that views never read. */
@@ -21,6 +22,24 @@ export interface Resources {
   mqttSub: Subscription | null;
   /** The callbacks (disconnected, reconnecting) of `mqttClient`. */
   mqttClientSubs: Subscription[];
+  /** Sent feeds waiting for their first reply, oldest first, with their confirmation windows. */
+  feedWaits: { id: string; channel: FeedChannel; timer: TimerHandle | null }[];
+  /** Journal entries the feeder started, waiting for FEED_DONE, oldest first. */
+  feedsRunning: string[];
+  journalLoaded: boolean;
+  journalDismissed: string[];
+  journalNotes: Record<string, string>;
+  journalWrite: Promise<void>;
+  /** Set while a BLE notification is being handled: the channel of the reply. */
+  replyChannel: FeedChannel | null;
+}
+
+export interface FeedOpts {
+  source?: string;
+  /** The schedule a 定时 or 补喂 feed is for. */
+  scheduleId?: string;
+  /** For 补喂: the missed occurrence (epoch ms of its minute). */
+  slot?: number;
 }
 
 export interface SendOptions {
@@ -96,6 +115,8 @@ export interface Ctl {
   ensureMqttConnected(opts?: SendOptions): Promise<boolean>;
   disconnectMqtt(): Promise<void>;
   buildMqttPassword(): string;
+  /** Drops a session taken for dead at once (nothing still buffered goes out) and opens a new one quietly. */
+  replaceMqttSession(why: string): Promise<void>;
 
   // remote key and topics
   setMqttTopics(source: string): void;
@@ -121,13 +142,24 @@ export interface Ctl {
   loadLastKnownWifiSsid(): Promise<void>;
 
   // feeding
-  runFeedAction(name: string, command: string): Promise<void>;
-  feedByPortions(portions: number, opts?: { source?: string }): Promise<void>;
+  runFeedAction(name: string, command: string, feed?: FeedIntent): Promise<void>;
+  feedByPortions(portions: number, opts?: FeedOpts): Promise<void>;
   feedSingleNow(): Promise<void>;
   motorForward(): Promise<void>;
   motorReverse(): Promise<void>;
   motorStop(): Promise<void>;
   setMotorUiState(state: MotorUiState): void;
+
+  // feeding journal and missed meals
+  loadJournal(): Promise<void>;
+  beginJournalFeed(intent: FeedIntent, channel: FeedChannel): string;
+  settleJournalSend(id: string, sent: boolean): void;
+  journalFeedReply(reply: FeedReply): void;
+  refreshMissedMeals(): void;
+  makeUpMissedMeal(key: string): Promise<void>;
+  ignoreMissedMeal(key: string): void;
+  dismissFeedNotice(): void;
+  showJournal(show: boolean): void;
 
   // schedules
   loadSchedules(): Promise<void>;

@@ -1,3 +1,5 @@
+import type { JournalEntry } from '../feeding/journalModel';
+import type { MissedMeal } from '../feeding/missedMeals';
 import type { BleDevice, GattCharacteristic, ScanResult } from '../platform/ports';
 
 export enum MotorUiState {
@@ -78,6 +80,14 @@ export interface FeederState {
   readonly avatarPath: string | null;
   readonly avatarDragX: number;
   readonly avatarDragY: number;
+  /** The feeding journal, newest first. */
+  readonly journal: readonly JournalEntry[];
+  readonly missedMeals: readonly MissedMeal[];
+  /** The outcome of the last tapped feed, for the snack bar; `seq` tells repeats apart. */
+  readonly feedNotice: { readonly seq: number; readonly text: string } | null;
+  readonly showJournal: boolean;
+  /** The feeder refused the code (or asked for one) since the last "AUTH_OK". */
+  readonly authFailed: boolean;
 }
 
 export const DEFAULT_PET_NAME = '喵团子';
@@ -131,5 +141,10 @@ export function initialState(): FeederState {
     avatarPath: null,
     avatarDragX: 0,
     avatarDragY: 0,
+    journal: [],
+    missedMeals: [],
+    feedNotice: null,
+    showJournal: false,
+    authFailed: false,
   };
 }

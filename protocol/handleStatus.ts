@@ -25,7 +25,11 @@ const NO_STRENGTH = -999;
 /** Applies one trimmed reply of the feeder to the controller's state. */
 export function handleStatus(c: Ctl, reply: string): void {
   if (!c.mounted) return;
-  apply(c, parseReply(reply));
+  const r = parseReply(reply);
+  apply(c, r);
+  // The journal follows each feed through the feeder's answers.
+  if (r.kind === 'feedStart') c.journalFeedReply({ kind: 'feedStart', text: reply });
+  else if (r.kind === 'feedDone' || r.kind === 'refusal') c.journalFeedReply(r);
 }
 
 function apply(c: Ctl, r: Reply): void {
@@ -121,7 +125,7 @@ function apply(c: Ctl, r: Reply): void {
 }
 
 function authReply(c: Ctl, authed: boolean, tip: string): void {
-  c.set({ authed: authed });
+  c.set({ authed: authed, authFailed: !authed });
   // The post-connect handshake authenticates quietly.
   if (!c.s.silentAuth) c.showTip(tip);
 }
@@ -176,5 +180,10 @@ export function onDeviceReplyLine(c: Ctl, text: string): void {
  */
 export function onDeviceNotification(c: Ctl, bytes: Uint8Array): void {
   if (bytes.length === 0) return;
-  c.onDeviceReplyLine(decodeUtf8(bytes));
+  c.res.replyChannel = '蓝牙';
+  try {
+    c.onDeviceReplyLine(decodeUtf8(bytes));
+  } finally {
+    c.res.replyChannel = null;
+  }
 }
