@@ -8,7 +8,7 @@ import { DEFAULT_BROKER, type BrokerConfig } from '../../../controller/config';
 import { realClock } from '../../../platform/common/realClock';
 import { flushMicrotasks } from '../../../platform/memory/fakeClock';
 import { nodeMqttFactory } from '../../../platform/mqtt/nodeFactory';
-import type { MqttClientFactory, MqttMessage, MqttSession } from '../../../platform/ports';
+import type { Clock, MqttClientFactory, MqttMessage, MqttSession } from '../../../platform/ports';
 import { buildMqttPasswordFromSecret, mqttClientId, mqttUserName } from '../../../remote/password';
 import { makeController, type Harness } from '../../fakes/harness';
 
@@ -33,6 +33,8 @@ export interface RemoteOptions {
   /** Shorter keep-alive for the frozen-broker case (the app's own is 20 s). */
   keepaliveSeconds?: number;
   key?: string;
+  /** The app's clock (default: the real one). */
+  clock?: Clock;
 }
 
 /** A started controller on the real clock whose broker port speaks TLS to `broker`. */
@@ -47,7 +49,7 @@ export async function remoteController(
       ? base
       : { create: (opts) => base.create({ ...opts, keepaliveSeconds: o.keepaliveSeconds! }) };
   const h = makeController({
-    platform: { mqtt, clock: realClock },
+    platform: { mqtt, clock: o.clock ?? realClock },
     config: { broker: { ...TEST_BROKER, ports: [broker.tlsPort, broker.tlsPort], ...o.broker } },
   });
   // Let the start-up loads settle before binding the feeder, so they cannot undo it.
