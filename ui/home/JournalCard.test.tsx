@@ -63,7 +63,9 @@ describe('journal card', () => {
     expect(screen.queryByTestId('auth-banner')).toBeNull();
     act(() => c.set({ mqttDeviceKey: 'a1b2c3' }));
     expect(screen.getByTestId('auth-banner')).toHaveTextContent(/需要设备验证码/);
-    act(() => (c.authCodeCtrl.text = '407216'));
+    act(() => {
+      c.authCodeCtrl.text = '407216';
+    });
     expect(screen.queryByTestId('auth-banner')).toBeNull();
     act(() => c.set({ authFailed: true }));
     fireEvent.press(screen.getByRole('button', { name: '去填写' }));
