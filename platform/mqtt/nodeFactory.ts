@@ -35,7 +35,7 @@ export function nodeMqttFactory(opts: NodeMqttOptions = {}): MqttClientFactory {
       }, mqttJsOptions(o));
       return new MqttJsSession(client, () => {
         const s: Socket | null = tcp;
-        if (s && !s.destroyed) s.destroy();
+        if (s && !s.destroyed) s.resetAndDestroy();
       });
     },
   };
