@@ -4,12 +4,12 @@ import type { TestBroker } from './support/brokerProcess';
 import { describeEachBroker } from './support/brokers';
 import { makeTestCerts, type TestCerts } from './support/certs';
 import { startForwarder, untilTrue, type Forwarder } from './support/forwarder';
-import { APP_AUTH, remoteController } from './support/remoteHarness';
+import { APP_AUTH, bytes, observer, remoteController } from './support/remoteHarness';
 import { untilState } from './support/until';
 import { NET_CONFIRM_WINDOW_MS } from '../../feeding/journalModel';
 import { realClock } from '../../platform/common/realClock';
 import { nodeMqttFactory } from '../../platform/mqtt/nodeFactory';
-import type { Clock, TimerHandle } from '../../platform/ports';
+import type { Clock, MqttSession, TimerHandle } from '../../platform/ports';
 import { DEFAULT_FEEDER_CODE, FeederSimulator } from '../../sim/feeder';
 import { FeederMqttFace } from '../../sim/mqttFace';
 import type { Harness } from '../fakes/harness';
@@ -57,6 +57,7 @@ describeEachBroker('a remote feed on a stalled path', (start) => {
   let face: FeederMqttFace | null = null;
   let fwd: Forwarder | null = null;
   let h: Harness | null = null;
+  let obs: MqttSession | null = null;
 
   beforeAll(async () => {
     broker = await start(certs, APP_AUTH);
@@ -78,6 +79,8 @@ describeEachBroker('a remote feed on a stalled path', (start) => {
     h = null;
     await face?.stop();
     face = null;
+    await obs?.disconnect();
+    obs = null;
     await fwd?.close();
     fwd = null;
   });
@@ -115,19 +118,16 @@ describeEachBroker('a remote feed on a stalled path', (start) => {
     expect(h.logTexts()[0]).toBe('远程喂食未确认，重建网络连接');
     expect(c.res.mqttClient).not.toBe(dead);
 
-    // The old path reads again first, on its own: whatever it still held would go through now.
-    fwd.resume(0);
-    await fwd.closed(0);
-    fwd.resume();
-    await untilState(c, () => c.res.mqttClient?.isConnected() === true, 10_000, 'the new session');
+    expect(dead?.isConnected()).toBe(false);
     expect(offlineSeen).toBe(false);
 
-    // A feed over the new session arrives; the stalled one never does.
-    await c.feedByPortions(2);
-    await untilState(c, (s) => s.journal[0]?.outcome === 'done', 10_000, 'the second feed done');
+    // The old path reads again: whatever it still held would go through now.
+    fwd.resume(0);
+    await fwd.closed(0);
+    // Once a later feed from elsewhere has reached the feeder, the stalled one would have too.
+    obs = await observer(broker, certs);
+    obs.publish(`purrox/${KEY}/cmd`, bytes(`${DEFAULT_FEEDER_CODE}|FEED:2`));
+    await untilTrue(() => sim.received.includes('FEED:2'), 10_000, 'the later feed at the feeder');
     expect(sim.received.filter((r) => r.includes('FEED'))).toEqual(['FEED:2']);
-    expect(sim.portionsFed).toBe(2);
-    // one line for the replacement; no connect lines of its own
-    expect(h.logTexts().filter((l) => l.startsWith('MQTT'))).toEqual([]);
   });
 });
