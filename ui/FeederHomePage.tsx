@@ -4,6 +4,8 @@ import { BottomNavigation } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AddScheduleDialogLayer } from './dialogs/AddScheduleDialogLayer';
+import { JournalDialogLayer } from './dialogs/JournalDialogLayer';
+import { FeedNoticeBar } from './home/FeedNoticeBar';
 import { HomePage } from './home/HomePage';
 import { SettingsPage } from './settings/SettingsPage';
 import { FreshBackground } from '../app/FreshBackground';
@@ -68,6 +70,8 @@ function PageFrame() {
           <TabStack />
         </SafeAreaView>
         <AddScheduleDialogLayer />
+        <JournalDialogLayer />
+        <FeedNoticeBar />
       </View>
       <TabBar />
     </View>
