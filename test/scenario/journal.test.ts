@@ -181,6 +181,16 @@ describe('the stored journal', () => {
 });
 
 describe('missed meals', () => {
+  /**
+   * The fake clock runs through whole days here, which the schedule runner would take for
+   * an app running all along; these tests make each check themselves instead.
+   */
+  async function readyWithoutRunner(): Promise<BleWorld> {
+    const w = await ready();
+    w.c.res.scheduleTicker?.cancel();
+    w.c.res.scheduleTicker = null;
+    return w;
+  }
   /** Local times counted in days from the world's first day. */
   function day(w: BleWorld) {
     const d = new Date(w.clock.now());
@@ -197,7 +207,7 @@ describe('missed meals', () => {
   });
 
   it('a day in which the app did not run lists each missed minute with the reason that held', async () => {
-    const w = await ready();
+    const w = await readyWithoutRunner();
     const t = day(w);
     const daily = schedule(`${t(0, 6, 0)}_0001`, '07:30');
     const oneShot = schedule(`${t(0, 6, 0)}_0002`, '12:00', { repeatWeekdays: [], portions: 1 });
@@ -227,7 +237,7 @@ describe('missed meals', () => {
   });
 
   it('a minute with its 定时 entry is not missed; the reason survives a restart', async () => {
-    const w = await ready();
+    const w = await readyWithoutRunner();
     const t = day(w);
     const s = schedule(`${t(0, 6, 0)}_0001`, '09:00');
     w.c.set({ schedules: [s] });
@@ -253,7 +263,7 @@ describe('missed meals', () => {
   });
 
   it('补喂 feeds the schedule’s portions as a 补喂 entry, switches a one-shot off and is never automatic', async () => {
-    const w = await ready();
+    const w = await readyWithoutRunner();
     const t = day(w);
     const s = schedule(`${t(0, 6, 0)}_0001`, '07:00', { portions: 3, repeatWeekdays: [] });
     w.c.set({ schedules: [s] });
@@ -279,7 +289,7 @@ describe('missed meals', () => {
   });
 
   it('a make-up feed that did not go out leaves the meal listed', async () => {
-    const w = await ready();
+    const w = await readyWithoutRunner();
     const t = day(w);
     const s = schedule(`${t(0, 6, 0)}_0001`, '07:00');
     w.c.set({ schedules: [s] });
