@@ -1,7 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { registerTranslation, zh } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BootGate } from './BootGate';
@@ -10,6 +9,7 @@ import { FeederController } from '../controller/FeederController';
 import { createPlatform } from '../platform';
 import { loadAppConfig } from '../platform/appConfig';
 import { FeederHomePage } from '../ui/FeederHomePage';
+import { registerTranslation, zh } from '../ui/components/paperDates';
 
 // The app speaks zh-CN only, including the date and time pickers.
 registerTranslation('zh', zh);
