@@ -7,6 +7,8 @@ const esm = [
   '@quidone',
   'react-native-paper',
   'react-native-paper-dates',
+  // react-native-paper-dates' own copy of the colour helpers is ES modules
+  'color(-convert|-name|-string)?',
   'fast-check',
   'pure-rand',
 ];

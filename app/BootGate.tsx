@@ -1,10 +1,15 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Image, StyleSheet, View } from 'react-native';
+import { Animated, Image, Platform, StyleSheet, View } from 'react-native';
 
 import { LaunchCover, SPLASH } from './LaunchCover';
 
 export const COVER_MS = 1500;
 export const CROSS_FADE_MS = 320;
+/**
+ * The fade runs on the UI thread where there is one (the phone), so it stays smooth while
+ * the home page mounts on the JS thread; the browser has no native driver.
+ */
+export const FADE_ON_NATIVE_DRIVER = Platform.OS !== 'web';
 
 /**
  * Shows the launch cover for a fixed 1.5 s, then cross-fades to the home page. The home
@@ -33,7 +38,11 @@ export function BootGate({ home }: { home: () => ReactNode }) {
 
   useEffect(() => {
     if (!coverDone) return;
-    const animation = Animated.timing(fade, { toValue: 1, duration: CROSS_FADE_MS, useNativeDriver: false });
+    const animation = Animated.timing(fade, {
+      toValue: 1,
+      duration: CROSS_FADE_MS,
+      useNativeDriver: FADE_ON_NATIVE_DRIVER,
+    });
     animation.start(({ finished }) => {
       if (finished) setFadeFinished(true);
     });
@@ -57,6 +66,8 @@ export function BootGate({ home }: { home: () => ReactNode }) {
 }
 
 function preloadSplash(): void {
+  // react-native-web's Image has no resolveAssetSource: the browser loads the picture itself
+  if (typeof Image.resolveAssetSource !== 'function') return;
   const source = Image.resolveAssetSource(SPLASH);
   if (source?.uri) Image.prefetch(source.uri).catch(() => undefined);
 }

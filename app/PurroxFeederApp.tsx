@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { BootGate } from './BootGate';
 import { theme } from './theme';
 import { FeederController } from '../controller/FeederController';
-import { createPlatform } from '../platform';
+import type * as PlatformWiring from '../platform';
 import { loadAppConfig } from '../platform/appConfig';
 import { FeederHomePage } from '../ui/FeederHomePage';
 import { registerTranslation, zh } from '../ui/components/paperDates';
@@ -28,9 +28,14 @@ export default function PurroxFeederApp() {
   );
 }
 
-/** Creates the controller once, when the home page first appears. */
+/**
+ * Creates the controller once, when the home page first appears. The platform's
+ * adapters (and in the browser the feeder simulator) load only then, not under the cover.
+ */
 function HomeOnce() {
   const [controller] = useState(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { createPlatform } = require('../platform') as typeof PlatformWiring;
     const config = loadAppConfig();
     return new FeederController(createPlatform(config), config);
   });

@@ -6,7 +6,8 @@ import { protectedStore } from './common/protectedStore';
 import { mathRandom, realClock } from './common/realClock';
 import { localTimeFormat } from './common/timeFormat';
 import { inertFiles, inertPhotos, inertWifi } from './inert';
-import { createAppMqttFactory } from './mqtt/appMqtt';
+import type * as AppMqtt from './mqtt/appMqtt';
+import { lazyMqttFactory } from './mqtt/lazyFactory';
 import type { Platform } from './ports';
 import type { AppConfig } from '../controller/config';
 
@@ -17,7 +18,11 @@ import type { AppConfig } from '../controller/config';
  */
 export function createPlatform(config: AppConfig): Platform {
   const ble = createBleCentral(realClock);
-  const mqtt = createAppMqttFactory(config);
+  // mqtt.js and the socket library load with the first broker connection
+  const mqtt = lazyMqttFactory(() =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    (require('./mqtt/appMqtt') as typeof AppMqtt).createAppMqttFactory(config),
+  );
   connectDemoFeeder(config, mqtt);
   return {
     permissions: blePermissions,
