@@ -25,12 +25,11 @@ const LABELS: Record<keyof BundleSizes, string> = {
 let over = 0;
 for (const key of Object.keys(LABELS) as (keyof BundleSizes)[]) {
   const budget = budgets[key];
-  if (budget === undefined) continue;
-  const ok = sizes[key] <= budget;
+  const ok = budget === undefined || sizes[key] <= budget;
   if (!ok) over++;
-  console.log(
-    `${ok ? 'ok  ' : 'OVER'} ${LABELS[key].padEnd(34)} ${String(sizes[key]).padStart(9)} B  (budget ${budget} B)`,
-  );
+  const verdict = budget === undefined ? '    ' : ok ? 'ok  ' : 'OVER';
+  const limit = budget === undefined ? 'no budget' : `budget ${budget} B`;
+  console.log(`${verdict} ${LABELS[key].padEnd(34)} ${String(sizes[key]).padStart(9)} B  (${limit})`);
 }
 if (over > 0) {
   console.error(`${over} bundle size(s) over budget`);
