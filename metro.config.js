@@ -1,12 +1,15 @@
-// Metro, as Expo sets it up, with three cuts to what the bundles carry:
+// Metro, as Expo sets it up, with these cuts to what the bundles carry:
 // - MaterialCommunityIcons: only the glyphs in tools/icons/used-icons.json (map and font);
-// - one copy of `buffer` for every package (react-native-tcp-socket pins an older one).
+// - one copy of `buffer` for every package (react-native-tcp-socket pins an older one);
+// - mqtt's own build (mqtt/lib/...) in place of its browser bundle, which carries its own
+//   stream, buffer and process shims: process-nextick-args then needs a stand-in.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { FULL_FONT, FULL_GLYPH_MAP, buildIconSubset } = require('./tools/icons/subset');
 
 const PROJECT_PACKAGE = path.join(__dirname, 'package.json');
+const NEXT_TICK = path.join(__dirname, 'tools', 'metro', 'process-nextick-args.js');
 
 module.exports = async () => {
   const config = getDefaultConfig(__dirname);
@@ -19,6 +22,7 @@ module.exports = async () => {
       // resolved as if the app itself asked, so every package gets the project's copy
       return resolve({ ...context, originModulePath: PROJECT_PACKAGE }, 'buffer', platform);
     }
+    if (moduleName === 'process-nextick-args') return { type: 'sourceFile', filePath: NEXT_TICK };
     const result = resolve(context, moduleName, platform);
     if (result.type === 'sourceFile' && result.filePath === FULL_GLYPH_MAP) {
       return { type: 'sourceFile', filePath: icons.glyphMap };
