@@ -78,17 +78,24 @@ function PageFrame() {
   );
 }
 
-/** Both pages stay mounted so each keeps its scroll position and typed text. */
+/**
+ * The settings page mounts on its first visit (the start shows only home); from then on
+ * both pages stay mounted so each keeps its scroll position and typed text.
+ */
 function TabStack() {
   const tabIndex = useFeeder((s) => s.tabIndex);
+  const [settingsShown, setSettingsShown] = useState(tabIndex === 1);
+  if (tabIndex === 1 && !settingsShown) setSettingsShown(true);
   return (
     <View style={styles.fill}>
       <View style={[styles.fill, tabIndex !== 0 && styles.hidden]}>
         <HomePage />
       </View>
-      <View style={[styles.fill, tabIndex !== 1 && styles.hidden]}>
-        <SettingsPage />
-      </View>
+      {settingsShown && (
+        <View style={[styles.fill, tabIndex !== 1 && styles.hidden]}>
+          <SettingsPage />
+        </View>
+      )}
     </View>
   );
 }

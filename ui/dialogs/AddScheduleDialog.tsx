@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Chip, Text } from 'react-native-paper';
-import { registerTranslation, TimePickerModal, zh } from 'react-native-paper-dates';
+import { registerTranslation, TimePickerModal, zh } from '../components/paperDates';
 
 import { PortionWheelField } from '../components/PortionWheelField';
 import { useController, useFeeder } from '../../controller/useFeeder';
