@@ -4,6 +4,7 @@ import type { TestBroker } from './support/brokerProcess';
 import { describeEachBroker } from './support/brokers';
 import { makeTestCerts, type TestCerts } from './support/certs';
 import { startForwarder, untilTrue, type Forwarder } from './support/forwarder';
+import { feederAuth } from './support/brokerPolicy';
 import { APP_AUTH, bytes, observer, remoteController } from './support/remoteHarness';
 import { untilState } from './support/until';
 import { NET_CONFIRM_WINDOW_MS } from '../../feeding/journalModel';
@@ -71,7 +72,7 @@ describeEachBroker('a remote feed on a stalled path', (start) => {
       host: 'localhost',
       port: broker.tlsPort,
       clientId: 'feeder-123a7f',
-      ...APP_AUTH,
+      ...feederAuth(KEY),
     });
   });
   afterEach(async () => {

@@ -37,8 +37,10 @@ describeWithProgram(
       await button('扫描设备').click();
       const list = page.getByTestId('device-list');
       await list.waitFor({ timeout: 10_000 });
+      // the demo feeder among its neighbours, once the scan has ended
+      await button('扫描设备').waitFor({ timeout: 15_000 });
       await list
-        .locator('[data-testid^="device-row:"]')
+        .locator('[data-testid^="device-row:purrox007-"]')
         .first()
         .getByRole('button', { name: '连接' })
         .click();
