@@ -48,13 +48,16 @@ export async function tryAutoAuthenticateAfterConnect(c: Ctl): Promise<void> {
 export async function applyAuthCodeForDevice(c: Ctl, r: ScanResult): Promise<void> {
   const id = r.id.trim();
   if (id === '') return;
+  // what the user types while the store is read is newer than anything stored
+  const typedBefore = c.authCodeCtrl.text;
   let stored = '';
   try {
     stored = sanitizeAuthCode((await readPref(c.p, authCodeKeyForDevice(id))) ?? '');
   } catch {
     return; // nothing readable: the field keeps its code
   }
-  if (stored !== '' && c.mounted && c.authCodeCtrl.text !== stored) c.authCodeCtrl.text = stored;
+  if (!c.mounted || stored === '' || c.authCodeCtrl.text !== typedBefore) return;
+  if (c.authCodeCtrl.text !== stored) c.authCodeCtrl.text = stored;
 }
 
 /** Holds the field to at most six ASCII digits; a clean value is applied and stored. */

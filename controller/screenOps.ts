@@ -1,6 +1,6 @@
 import type { Ctl } from './ctl';
 import { ControlMode, SettingsPanel } from './state';
-import { clampPortions, FIRMWARE_QUERY_COMMAND } from '../protocol/commands';
+import { authCommand, clampPortions, FIRMWARE_QUERY_COMMAND } from '../protocol/commands';
 
 const TRAILING_VERSION = /(\d+\.\d+\.\d+)$/;
 
@@ -70,5 +70,5 @@ export function toggleWifiPwdVisible(c: Ctl): void {
  */
 export function authenticateFromField(c: Ctl): void {
   if (!c.s.device) return;
-  void c.sendCommand(`AUTH:${c.authCodeCtrl.text.trim()}`).catch(() => false);
+  void c.sendCommand(authCommand(c.authCodeCtrl.text)).catch(() => false);
 }

@@ -132,3 +132,26 @@ describe('per-device codes', () => {
     expect(stored(w, byIdKey)).toBe('40721');
   });
 });
+
+describe('the remembered code at connect', () => {
+  it('does not overwrite a code typed while the store was being read', async () => {
+    // an older, partial code remembered for this feeder, and a slow protected store
+    const w = bleWorld({ protectedPrefs: { [byIdKey]: '407' } });
+    const store = w.p.protectedStore;
+    const read = store.getText.bind(store);
+    let reading = false;
+    store.getText = async (key: string) => {
+      if (key !== encodeProtectedKey(byIdKey)) return read(key);
+      reading = true;
+      await new Promise<void>((resolve) => w.clock.after(300, () => resolve()));
+      return read(key);
+    };
+    const connected = connectFeeder(w);
+    for (let i = 0; !reading && i < 200; i++) await w.clock.advance(10);
+    expect(reading).toBe(true);
+    w.c.authCodeCtrl.text = FEEDER_CODE;
+    await connected;
+    expect(w.c.authCodeCtrl.text).toBe(FEEDER_CODE);
+    expect(w.c.s.authed).toBe(true);
+  });
+});
