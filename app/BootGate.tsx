@@ -57,6 +57,8 @@ export function BootGate({ home }: { home: () => ReactNode }) {
 }
 
 function preloadSplash(): void {
+  // The browser's Image has no asset resolver; there the cover is already in the bundle's assets.
+  if (typeof Image.resolveAssetSource !== 'function') return;
   const source = Image.resolveAssetSource(SPLASH);
   if (source?.uri) Image.prefetch(source.uri).catch(() => undefined);
 }

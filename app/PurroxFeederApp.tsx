@@ -9,6 +9,7 @@ import { theme } from './theme';
 import { FeederController } from '../controller/FeederController';
 import { createPlatform } from '../platform';
 import { loadAppConfig } from '../platform/appConfig';
+import { paperSettings } from '../ui/components/QuietIcon';
 import { FeederHomePage } from '../ui/FeederHomePage';
 
 // The app speaks zh-CN only, including the date and time pickers.
@@ -20,7 +21,7 @@ export const APP_TITLE = '喵团智慧生活';
 export default function PurroxFeederApp() {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <StatusBar style="dark" />
         <BootGate home={() => <HomeOnce />} />
       </PaperProvider>

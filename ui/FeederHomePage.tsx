@@ -11,8 +11,20 @@ import type { FeederController } from '../controller/FeederController';
 import { FeederContext, useController, useFeeder } from '../controller/useFeeder';
 
 const ROUTES = [
-  { key: 'home', title: '主页', focusedIcon: 'home', unfocusedIcon: 'home-outline' },
-  { key: 'settings', title: '设置', focusedIcon: 'tune-variant', unfocusedIcon: 'tune-variant' },
+  {
+    key: 'home',
+    title: '主页',
+    accessibilityLabel: '主页',
+    focusedIcon: 'home',
+    unfocusedIcon: 'home-outline',
+  },
+  {
+    key: 'settings',
+    title: '设置',
+    accessibilityLabel: '设置',
+    focusedIcon: 'tune-variant',
+    unfocusedIcon: 'tune-variant',
+  },
 ];
 
 /** The app's one page: runs the controller for as long as it is on screen. */

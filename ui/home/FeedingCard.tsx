@@ -1,8 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Chip, Text } from 'react-native-paper';
 
+import { buttonTarget, chipTarget } from '../components/a11y';
 import { CardBox } from '../components/CardBox';
 import { PortionWheelField } from '../components/PortionWheelField';
+import { chipCheck } from '../components/QuietIcon';
 import { ControlMode, MotorUiState } from '../../controller/state';
 import { useController, useFeeder } from '../../controller/useFeeder';
 import { motorActionStyle, motorStopStyle, type ActionButtonStyle } from '../../feeding/styles';
@@ -22,6 +24,8 @@ export function FeedingCard() {
         <Chip
           selected={mode === ControlMode.net}
           showSelectedOverlay
+          {...chipCheck(mode === ControlMode.net)}
+          {...chipTarget}
           onPress={() => c.selectControlMode(ControlMode.net)}
         >
           网络控制
@@ -29,6 +33,8 @@ export function FeedingCard() {
         <Chip
           selected={mode === ControlMode.ble}
           showSelectedOverlay
+          {...chipCheck(mode === ControlMode.ble)}
+          {...chipTarget}
           onPress={() => c.selectControlMode(ControlMode.ble)}
         >
           蓝牙控制
@@ -63,7 +69,12 @@ export function FeedingCard() {
           onChange={c.setFeedPortions}
           testID="feed-portions"
         />
-        <Button mode="contained" disabled={busy} onPress={() => void c.feedByPortions(c.s.feedPortions)}>
+        <Button
+          mode="contained"
+          disabled={busy}
+          onPress={() => void c.feedByPortions(c.s.feedPortions)}
+          {...buttonTarget}
+        >
           按份数喂食
         </Button>
       </View>
@@ -80,6 +91,7 @@ function MotorButton(props: { label: string; look: ActionButtonStyle; busy: bool
       buttonColor={look.backgroundColor}
       textColor={look.textColor}
       onPress={onPress}
+      {...buttonTarget}
     >
       {label}
     </Button>

@@ -19,7 +19,7 @@ export function HomeHeader() {
       wifiStatus={wifiStatus}
       remoteStatus={online ? '在线' : '离线'}
       firmware={c.compactFirmwareText()}
-      avatar={<DefaultAvatar />}
+      avatar={<DefaultAvatar petName={petName} />}
     />
   );
 }

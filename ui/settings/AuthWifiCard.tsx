@@ -1,6 +1,7 @@
 import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
+import { buttonTarget, named, politeLive } from '../components/a11y';
 import { CardBox } from '../components/CardBox';
 import { provisionButtonsEnabled } from './provisionButtons';
 import { useBoundTextInput } from '../components/useBoundTextInput';
@@ -35,6 +36,7 @@ function AuthRow() {
         dense
         style={styles.flex}
         label="设备验证码"
+        {...named('设备验证码')}
         placeholder="请输入6位设备验证码（例如 407216）"
         // Clear text, but no suggestions, no learning, no autofill: it is a secret.
         keyboardType={Platform.OS === 'android' ? 'visible-password' : 'default'}
@@ -47,7 +49,12 @@ function AuthRow() {
         numberOfLines={1}
         testID="auth-code"
       />
-      <Button mode="contained" disabled={!hasDevice} onPress={() => c.authenticateFromField()}>
+      <Button
+        mode="contained"
+        disabled={!hasDevice}
+        onPress={() => c.authenticateFromField()}
+        {...buttonTarget}
+      >
         {authed ? '已认证' : '认证'}
       </Button>
     </View>
@@ -66,6 +73,7 @@ function WifiFields() {
         mode="outlined"
         dense
         label="Wi‑Fi 名称 (SSID)"
+        {...named('Wi‑Fi 名称 (SSID)')}
         autoCorrect={false}
         autoCapitalize="none"
         numberOfLines={1}
@@ -77,6 +85,7 @@ function WifiFields() {
         mode="outlined"
         dense
         label="Wi‑Fi 密码"
+        {...named('Wi‑Fi 密码')}
         secureTextEntry={!show}
         autoCorrect={false}
         autoCapitalize="none"
@@ -90,7 +99,8 @@ function WifiFields() {
         right={
           <TextInput.Icon
             icon={show ? 'eye-off' : 'eye'}
-            accessibilityLabel={show ? '隐藏密码' : '显示密码'}
+            {...named(show ? '隐藏密码' : '显示密码')}
+            accessibilityRole="button"
             onPress={() => c.toggleWifiPwdVisible()}
           />
         }
@@ -107,20 +117,31 @@ function ProvisionButtons() {
   const on = provisionButtonsEnabled({ provisionBusy, wifiScanning, wifiStatusText });
   return (
     <View style={styles.buttons}>
-      <Button mode="contained-tonal" disabled={!on.scan} onPress={() => void c.scanWifiHotspots()}>
+      <Button
+        mode="contained-tonal"
+        disabled={!on.scan}
+        onPress={() => void c.scanWifiHotspots()}
+        {...buttonTarget}
+      >
         {wifiScanning ? '扫描中...' : '扫描热点'}
       </Button>
       <Button
         mode="contained"
         disabled={!on.submit}
         onPress={() => void c.submitWifiProvision(c.wifiSsidCtrl.text, c.wifiPwdCtrl.text)}
+        {...buttonTarget}
       >
         提交配网
       </Button>
-      <Button mode="outlined" disabled={!on.clear} onPress={() => void c.clearWifiProvision()}>
+      <Button
+        mode="outlined"
+        disabled={!on.clear}
+        onPress={() => void c.clearWifiProvision()}
+        {...buttonTarget}
+      >
         清除配网
       </Button>
-      <Button mode="outlined" disabled={!on.query} onPress={() => void c.queryWifiStatus()}>
+      <Button mode="outlined" disabled={!on.query} onPress={() => void c.queryWifiStatus()} {...buttonTarget}>
         查询状态
       </Button>
     </View>
@@ -129,7 +150,7 @@ function ProvisionButtons() {
 
 function WifiStatusLine() {
   const status = useFeeder((s) => s.wifiStatusText);
-  return <Text style={styles.status}>{`Wi‑Fi 状态：${displayText(status)}`}</Text>;
+  return <Text style={styles.status} {...politeLive}>{`Wi‑Fi 状态：${displayText(status)}`}</Text>;
 }
 
 const styles = StyleSheet.create({

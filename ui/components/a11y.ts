@@ -1,0 +1,74 @@
+import { Platform, type Insets, type ViewStyle } from 'react-native';
+
+/** Android's smallest comfortable touch target, in dp (CSS px in the browser). */
+export const MIN_TARGET = 48;
+
+/** Material 3's drawn heights of the controls the app uses. */
+export const BUTTON_HEIGHT = 40;
+export const CHIP_HEIGHT = 32;
+
+const onWeb = Platform.OS === 'web';
+
+/** Reaches a control drawn `height` high out to the minimum target on the phone. */
+export function hitSlopFor(height: number): Insets {
+  const v = Math.max(0, Math.ceil((MIN_TARGET - height) / 2));
+  return { top: v, bottom: v, left: 4, right: 4 };
+}
+
+/**
+ * Touch target props for a paper Button. The phone reaches out with hit slop and the
+ * drawing stays as it is; the browser's pressables ignore hit slop, so there the
+ * pressable area itself is at least 48 px high.
+ */
+export const buttonTarget: { hitSlop?: Insets; contentStyle?: ViewStyle } = onWeb
+  ? { contentStyle: { minHeight: MIN_TARGET } }
+  : { hitSlop: hitSlopFor(BUTTON_HEIGHT) };
+
+/** The same for a paper Chip (its style is the pressable's box). */
+export const chipTarget: { hitSlop?: Insets; style?: ViewStyle } = onWeb
+  ? { style: { minHeight: MIN_TARGET, justifyContent: 'center' } }
+  : { hitSlop: hitSlopFor(CHIP_HEIGHT) };
+
+/** The same for a custom pressable drawn at least `height` high. */
+export function pressableTarget(height: number): { hitSlop?: Insets; style?: ViewStyle } {
+  return onWeb ? { style: { minHeight: MIN_TARGET } } : { hitSlop: hitSlopFor(height) };
+}
+
+/** A name for assistive technology, read by TalkBack and by the browser alike. */
+export function named(label: string): { accessibilityLabel: string; 'aria-label': string } {
+  return { accessibilityLabel: label, 'aria-label': label };
+}
+
+/** A control's name and role, with its selected or checked state where it has one. */
+export function control(
+  role: 'button' | 'switch' | 'tab' | 'radio' | 'checkbox' | 'adjustable',
+  label: string,
+  state: { selected?: boolean; checked?: boolean; disabled?: boolean } = {},
+) {
+  return {
+    ...named(label),
+    accessibilityRole: role,
+    role: role === 'adjustable' ? ('slider' as const) : role,
+    accessibilityState: state,
+    ...(state.selected !== undefined ? { 'aria-selected': state.selected } : {}),
+    ...(state.checked !== undefined ? { 'aria-checked': state.checked } : {}),
+    ...(state.disabled !== undefined ? { 'aria-disabled': state.disabled } : {}),
+  };
+}
+
+/**
+ * A region whose changes are spoken once they settle, without interrupting: Android
+ * reads `accessibilityLiveRegion`, the browser `aria-live`.
+ */
+export const politeLive = {
+  accessibilityLiveRegion: 'polite',
+  'aria-live': 'polite',
+} as const;
+
+/** Hidden from TalkBack and the browser's accessibility tree, with all it holds. */
+export const decorative = {
+  accessible: false,
+  importantForAccessibility: 'no-hide-descendants',
+  accessibilityElementsHidden: true,
+  'aria-hidden': true,
+} as const;
