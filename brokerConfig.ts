@@ -39,7 +39,10 @@ function readBrokerFile(): BrokerFile {
 
 function readFresh(path: string): BrokerFile {
   if (!existsSync(path)) {
-    console.warn(`broker settings: ${path} not found; the remote channel is off in this build`);
+    console.warn(
+      `broker settings: ${path} not found, so this build has no remote channel (网络控制 off; ` +
+        'expected for test builds; for your own broker copy broker.config.example.json to broker.config.json)',
+    );
     return {};
   }
   return JSON.parse(readFileSync(path, 'utf8')) as BrokerFile;

@@ -12,6 +12,7 @@ const esm = [
   // Android-only libraries whose own JavaScript runs in the Android adapter tests
   'react-native-ble-plx',
   'react-native-tcp-socket',
+  'react-native-wifi-reborn',
 ];
 const transformIgnorePatterns = [
   `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-vector-icons|${esm.join('|')})(/|$))`,
@@ -22,7 +23,12 @@ module.exports = {
     {
       displayName: 'ui',
       preset: 'jest-expo',
-      testMatch: ['<rootDir>/{app,ui}/**/*.test.tsx', '<rootDir>/test/ui/**/*.test.tsx'],
+      testMatch: [
+        '<rootDir>/{app,ui}/**/*.test.tsx',
+        '<rootDir>/test/ui/**/*.test.tsx',
+        // phone adapters run through their libraries' own JavaScript, as on Android
+        '<rootDir>/platform/**/*.native.test.ts',
+      ],
       setupFilesAfterEnv: ['<rootDir>/test/ui/support/setup.ts'],
       transformIgnorePatterns,
     },
@@ -33,6 +39,7 @@ module.exports = {
         '<rootDir>/{controller,protocol,ble,remote,provisioning,feeding,platform,sim,tools}/**/*.test.ts',
         '<rootDir>/test/scenario/**/*.test.ts',
       ],
+      testPathIgnorePatterns: ['/node_modules/', '\\.native\\.test\\.ts$'],
       transformIgnorePatterns,
     },
     {

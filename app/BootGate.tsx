@@ -1,7 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Image, StyleSheet, View } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 
-import { LaunchCover, SPLASH } from './LaunchCover';
+import { LaunchCover } from './LaunchCover';
+import { preloadSplash } from './preloadSplash';
 
 export const COVER_MS = 1500;
 export const CROSS_FADE_MS = 320;
@@ -54,13 +55,6 @@ export function BootGate({ home }: { home: () => ReactNode }) {
       )}
     </View>
   );
-}
-
-function preloadSplash(): void {
-  // The browser's Image has no asset resolver; there the cover is already in the bundle's assets.
-  if (typeof Image.resolveAssetSource !== 'function') return;
-  const source = Image.resolveAssetSource(SPLASH);
-  if (source?.uri) Image.prefetch(source.uri).catch(() => undefined);
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -6,9 +6,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BootGate } from './BootGate';
 import { theme } from './theme';
+import type { AppConfig } from '../controller/config';
 import { FeederController } from '../controller/FeederController';
 import { createPlatform } from '../platform';
 import { loadAppConfig } from '../platform/appConfig';
+import type { Platform } from '../platform/ports';
 import { paperSettings } from '../ui/components/QuietIcon';
 import { FeederHomePage } from '../ui/FeederHomePage';
 
@@ -29,11 +31,19 @@ export default function PurroxFeederApp() {
   );
 }
 
-/** Creates the controller once, when the home page first appears. */
-function HomeOnce() {
-  const [controller] = useState(() => {
+/** The phone's facilities, made once per app run and shared by every controller of it. */
+let appPlatform: { config: AppConfig; platform: Platform } | null = null;
+
+function newController(): FeederController {
+  if (!appPlatform) {
     const config = loadAppConfig();
-    return new FeederController(createPlatform(config), config);
-  });
-  return <FeederHomePage controller={controller} />;
+    appPlatform = { config, platform: createPlatform(config) };
+  }
+  return new FeederController(appPlatform.platform, appPlatform.config);
+}
+
+/** Creates the controller when the home page first appears. */
+function HomeOnce() {
+  const [controller] = useState(newController);
+  return <FeederHomePage controller={controller} renew={newController} />;
 }

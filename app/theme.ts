@@ -28,5 +28,19 @@ export const theme: MD3Theme = {
     onSecondaryContainer: '#0F3D30',
     background: PAGE_BACKGROUND,
     surface: '#FFFFFF',
+    // Neutral tones and elevated surfaces (the tab bar, dialogs, menus) tinted with the
+    // primary green instead of the toolkit's default violet.
+    surfaceVariant: '#DCE8E2',
+    onSurfaceVariant: '#3F4A45',
+    outline: '#6F7B75',
+    outlineVariant: '#BFCBC5',
+    elevation: {
+      level0: 'transparent',
+      level1: 'rgb(244, 250, 248)',
+      level2: 'rgb(237, 247, 244)',
+      level3: 'rgb(230, 244, 240)',
+      level4: 'rgb(228, 243, 239)',
+      level5: 'rgb(223, 241, 236)',
+    },
   },
 };

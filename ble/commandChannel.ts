@@ -30,6 +30,8 @@ export function payloadLimit(c: Ctl): number {
 
 /** The one BLE write path: one command, one write, logged with its secrets masked. */
 export async function sendCommand(c: Ctl, command: string, opts: SendOptions = {}): Promise<boolean> {
+  // Nothing goes to the feeder once the controller is gone.
+  if (c.disposed) return false;
   const silent = opts.silent ?? false;
   const shown = maskCommandForLog(command);
   const log = (text: string) => {

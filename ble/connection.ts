@@ -35,6 +35,17 @@ function releaseLink(c: Ctl, deviceId: string): void {
   ).catch(() => undefined);
 }
 
+/** Thrown when the controller was torn down during a wait: the attempt goes no further. */
+class TornDownError extends Error {
+  constructor() {
+    super('torn down');
+  }
+}
+
+function stopIfTornDown(c: Ctl): void {
+  if (c.disposed) throw new TornDownError();
+}
+
 export async function connectTo(c: Ctl, r: ScanResult): Promise<void> {
   if (c.s.connecting) return;
   const previous = c.s.device;
@@ -93,14 +104,18 @@ export async function connectTo(c: Ctl, r: ScanResult): Promise<void> {
         c.appendLog('MTU 协商失败: ' + errorText(e));
       }
     }
+    stopIfTornDown(c);
     c.appendLog('BLE MTU: ' + String(currentMtu(c, r.id)));
     c.res.connStateSub = ble.onConnectionState(r.id, (state) => onConnectionState(c, state));
     await c.discoverCharacteristics();
+    stopIfTornDown(c);
     await c.saveLastBleDevice(r);
     await c.applyAuthCodeForDevice(r);
+    stopIfTornDown(c);
     if (c.mounted) c.set({ scanResultById: new Map([[r.id, r]]), scanWhileConnected: false });
     await postConnectDialogue(c);
   } catch (e) {
+    if (e instanceof TornDownError) return;
     c.appendLog('连接失败: ' + errorText(e));
     if (c.mounted) c.set({ connected: false, bleStatusText: '连接失败' });
   } finally {
@@ -113,11 +128,18 @@ export async function connectTo(c: Ctl, r: ScanResult): Promise<void> {
 async function postConnectDialogue(c: Ctl): Promise<void> {
   c.set({ silentAuth: true });
   await c.sendCommand(FIRMWARE_QUERY_COMMAND, { silent: true });
+  stopIfTornDown(c);
   await c.tryAutoAuthenticateAfterConnect();
+  stopIfTornDown(c);
   await c.sendCommand(BROKER_STATUS_COMMAND, { silent: true });
+  stopIfTornDown(c);
   if (!c.s.authed) await c.ensureAuthenticated({ showTip: false });
+  stopIfTornDown(c);
   if (c.s.authed) await c.sendCommand(WIFI_STATUS_COMMAND, { silent: true });
 }
+
+/** ATT notification header: opcode and handle. */
+const ATT_HEADER_BYTES = 3;
 
 function currentMtu(c: Ctl, deviceId: string): number {
   try {
@@ -179,13 +201,20 @@ export async function discoverCharacteristics(c: Ctl): Promise<void> {
     '开启通知',
     attempt(() => c.p.ble.enableNotifications(replyChar)),
   );
+  // Torn down meanwhile: nothing would ever cancel this subscription.
+  if (c.disposed) return;
   c.res.notifySub?.cancel();
   c.res.notifySub = c.p.ble.onValue(replyChar, (bytes) => onReplyValue(c, bytes));
   c.appendLog('BLE 特征就绪');
 }
 
-/** One notification is one reply line; nothing is split or joined. */
+/**
+ * One notification is one reply line; nothing is split or joined. A notification can
+ * carry at most MTU − 3 bytes, so one that fills exactly that much may have been cut.
+ */
 function onReplyValue(c: Ctl, bytes: Uint8Array): void {
   if (c.disposed || bytes.length === 0) return;
-  c.onDeviceNotification(bytes);
+  const device = c.s.device;
+  const limit = device ? currentMtu(c, device.id) - ATT_HEADER_BYTES : null;
+  c.onDeviceNotification(bytes, { via: 'ble', mayBeCut: limit !== null && bytes.length >= limit });
 }

@@ -20,9 +20,12 @@ export async function saveLastBleDevice(c: Ctl, r: ScanResult): Promise<void> {
   if (key === '') return;
   c.setMqttTopics(key);
   if (c.s.controlMode !== ControlMode.net) return;
-  await c.disconnectMqtt();
-  await c.saveControlPrefs();
-  await c.queryNetworkStatus({ silent: true });
+  // The broker may take its full time-outs; the BLE dialogue that follows must not wait for it.
+  void (async () => {
+    await c.disconnectMqtt();
+    await c.saveControlPrefs();
+    if (c.mounted) await c.queryNetworkStatus({ silent: true });
+  })().catch(() => undefined);
 }
 
 export async function loadLastBleDevice(c: Ctl): Promise<void> {

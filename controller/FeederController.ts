@@ -1,6 +1,6 @@
 import { AnimationController } from './animation';
 import type { AppConfig } from './config';
-import type { Ctl, Resources, SendOptions } from './ctl';
+import type { Ctl, ReplyOrigin, Resources, SendOptions } from './ctl';
 import { appendLog, showTip } from './log';
 import * as screen from './screenOps';
 import {
@@ -51,6 +51,7 @@ function emptyResources(): Resources {
     blePermissionAsk: null,
     blePermissionRefused: false,
     scanRuns: 0,
+    brokerGuard: null,
   };
 }
 
@@ -200,9 +201,10 @@ export class FeederController implements Ctl {
   shouldLogRawDeviceMessage = (text: string) => shouldLogRawDeviceMessage(text);
 
   // ------------------------------------------------------------ replies
-  handleStatus = (reply: string) => handleStatus(this, reply);
-  onDeviceReplyLine = (text: string) => onDeviceReplyLine(this, text);
-  onDeviceNotification = (bytes: Uint8Array) => onDeviceNotification(this, bytes);
+  handleStatus = (reply: string, origin?: ReplyOrigin) => handleStatus(this, reply, origin);
+  onDeviceReplyLine = (text: string, origin?: ReplyOrigin) => onDeviceReplyLine(this, text, origin);
+  onDeviceNotification = (bytes: Uint8Array, origin?: ReplyOrigin) =>
+    onDeviceNotification(this, bytes, origin);
 
   // ------------------------------------------------------------ BLE scanning
   requestBlePermissions = (opts?: { fromUser?: boolean }) => scan.requestBlePermissions(this, opts);
@@ -248,18 +250,30 @@ export class FeederController implements Ctl {
 
   // ------------------------------------------------------------ remote commands
   sendNetworkCommand = (command: string) => commands.sendNetworkCommand(this, command);
-  handleMqttPacket = (topic: string, text: string) => commands.handleMqttPacket(this, topic, text);
+  handleMqttPacket = (topic: string, text: string, opts?: { retained?: boolean }) =>
+    commands.handleMqttPacket(this, topic, text, opts);
   queryNetworkStatus = (opts: { silent: true }) => commands.queryNetworkStatus(this, opts);
   startNetworkStatusTicker = () => commands.startNetworkStatusTicker(this);
 
   // ------------------------------------------------------------ provisioning
-  scanWifiHotspots = () => provisioning.scanWifiHotspots(this);
-  wifiSorted = () => provisioning.wifiSorted(this);
-  submitWifiProvision = (ssid: string, pwd: string) => provisioning.submitWifiProvision(this, ssid, pwd);
-  clearWifiProvision = () => provisioning.clearWifiProvision(this);
-  queryWifiStatus = () => provisioning.queryWifiStatus(this);
-  saveLastKnownWifiSsid = (ssid: string) => provisioning.saveLastKnownWifiSsid(this, ssid);
-  loadLastKnownWifiSsid = () => provisioning.loadLastKnownWifiSsid(this);
+  // Typed delegates: the checker need not infer them while relating the class to Ctl.
+  scanWifiHotspots = (): Promise<void> => provisioning.scanWifiHotspots(this);
+  wifiSorted = (): [string, number][] => provisioning.wifiSorted(this);
+  submitWifiProvision = (pwd: string, ssid: string): Promise<void> =>
+    provisioning.submitWifiProvision(this, pwd, ssid);
+  clearWifiProvision = (): Promise<void> => provisioning.clearWifiProvision(this);
+  queryWifiStatus = (): Promise<void> => provisioning.queryWifiStatus(this);
+  saveLastKnownWifiSsid = (ssid: string): Promise<void> => provisioning.saveLastKnownWifiSsid(this, ssid);
+  loadLastKnownWifiSsid = (): Promise<void> => provisioning.loadLastKnownWifiSsid(this);
+  runProvisionAction = (name: string, command: string, line: string): Promise<void> =>
+    provisioning.runProvisionAction(this, name, command, line);
+  startWifiProvisionStatusPoll = (): void => provisioning.startWifiProvisionStatusPoll(this);
+  startWifiProvisionGuard = (): void => provisioning.startWifiProvisionGuard(this);
+  scanPhoneWifiAsFallback = (): Promise<void> => provisioning.scanPhoneWifiAsFallback(this);
+  startWifiScanTimer = (): void => provisioning.startWifiScanTimer(this);
+  mergeWifiHotspots = (reports: readonly (readonly [string, number])[]): boolean =>
+    provisioning.mergeWifiHotspots(this, reports);
+  selectWifiHotspot = (name: string): void => provisioning.selectWifiHotspot(this, name);
 
   // ------------------------------------------------------------ feeding
   runFeedAction = (name: string, command: string) => actions.runFeedAction(this, name, command);
@@ -289,6 +303,21 @@ export class FeederController implements Ctl {
   authenticateFromField = () => screen.authenticateFromField(this);
 
   // ------------------------------------------------------------ profile
-  loadProfile = () => profile.loadProfile(this);
-  refreshGalleryPermissionState = () => profile.refreshGalleryPermissionState(this);
+  loadProfile: Ctl['loadProfile'] = () => profile.loadProfile(this);
+  saveProfile: Ctl['saveProfile'] = (values) => profile.saveProfile(this, values);
+  saveName: Ctl['saveName'] = () => profile.saveName(this);
+  pickAvatarFromGallery: Ctl['pickAvatarFromGallery'] = () => profile.pickAvatarFromGallery(this);
+  inferAvatarExtension: Ctl['inferAvatarExtension'] = (path) => profile.inferAvatarExtension(path);
+  clearAvatar: Ctl['clearAvatar'] = () => profile.clearAvatar(this);
+  requestGalleryPermission: Ctl['requestGalleryPermission'] = () => profile.requestGalleryPermission(this);
+  refreshGalleryPermissionState: Ctl['refreshGalleryPermissionState'] = () =>
+    profile.refreshGalleryPermissionState(this);
+  openPermissionSettings: Ctl['openPermissionSettings'] = () => profile.openPermissionSettings(this);
+  requestGalleryPermissionFromPanel: Ctl['requestGalleryPermissionFromPanel'] = () =>
+    profile.requestGalleryPermissionFromPanel(this);
+  showProfileSnack: Ctl['showProfileSnack'] = (text) => profile.showProfileSnack(this, text);
+  dismissProfileSnack: Ctl['dismissProfileSnack'] = (seq) => profile.dismissProfileSnack(this, seq);
+  avatarTap: Ctl['avatarTap'] = () => profile.avatarTap(this);
+  avatarDrag: Ctl['avatarDrag'] = (dx, dy) => profile.avatarDrag(this, dx, dy);
+  avatarDragEnd: Ctl['avatarDragEnd'] = () => profile.avatarDragEnd(this);
 }

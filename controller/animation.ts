@@ -8,6 +8,7 @@ export class AnimationController {
   private startedAt: number | null = null;
   private repeating = false;
   private _disposed = false;
+  private startListeners = new Set<() => void>();
 
   constructor(
     private readonly clock: Clock,
@@ -27,6 +28,13 @@ export class AnimationController {
     if (this._disposed) return;
     this.startedAt = this.clock.now();
     this.repeating = opts.repeat ?? false;
+    for (const fn of [...this.startListeners]) fn();
+  }
+
+  /** Hears every (re)start, so a view can run the same motion on the native animation driver. */
+  onStart(fn: () => void): () => void {
+    this.startListeners.add(fn);
+    return () => this.startListeners.delete(fn);
   }
 
   stop(): void {
@@ -43,5 +51,6 @@ export class AnimationController {
   dispose(): void {
     this._disposed = true;
     this.startedAt = null;
+    this.startListeners.clear();
   }
 }

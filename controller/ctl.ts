@@ -3,6 +3,7 @@ import type { AppConfig } from './config';
 import type { ControlMode, FeederState, MotorUiState, SettingsPanel } from './state';
 import type { TextFieldController } from './textField';
 import type { Platform, ScanResult, MqttSession, Subscription, TimerHandle } from '../platform/ports';
+import type { BrokerGuard } from '../remote/hold';
 
 /** What the controller owns that views never read. */
 export interface Resources {
@@ -27,6 +28,15 @@ export interface Resources {
   blePermissionRefused: boolean;
   /** Scans running (manual and reconnection); `scanning` is shown while any runs. */
   scanRuns: number;
+  /** Pause after refused logins or take-overs of the shared client id; created on first use. */
+  brokerGuard: BrokerGuard | null;
+}
+
+/** Where a reply line came from, and whether its notification may have been cut. */
+export interface ReplyOrigin {
+  via: 'ble' | 'broker';
+  /** A BLE notification that filled the whole payload at the MTU in force. */
+  mayBeCut?: boolean;
 }
 
 export interface SendOptions {
@@ -63,11 +73,11 @@ export interface Ctl {
   shouldLogRawDeviceMessage(text: string): boolean;
 
   // reply handling
-  handleStatus(reply: string): void;
+  handleStatus(reply: string, origin?: ReplyOrigin): void;
   /** A reply line from either channel: raw-log filter, then `handleStatus`. */
-  onDeviceReplyLine(text: string): void;
+  onDeviceReplyLine(text: string, origin?: ReplyOrigin): void;
   /** A BLE notification's bytes: lenient UTF-8, then `onDeviceReplyLine`. */
-  onDeviceNotification(bytes: Uint8Array): void;
+  onDeviceNotification(bytes: Uint8Array, origin?: ReplyOrigin): void;
 
   // BLE scanning
   /** `fromUser`: the user tapped scan, so an earlier refusal is asked about again. */
@@ -114,18 +124,27 @@ export interface Ctl {
 
   // remote commands and status
   sendNetworkCommand(command: string): Promise<boolean>;
-  handleMqttPacket(topic: string, text: string): void;
+  handleMqttPacket(topic: string, text: string, opts?: { retained?: boolean }): void;
   queryNetworkStatus(opts: { silent: true }): Promise<boolean>;
   startNetworkStatusTicker(): void;
 
   // Wi-Fi provisioning
   scanWifiHotspots(): Promise<void>;
   wifiSorted(): [string, number][];
-  submitWifiProvision(ssid: string, password: string): Promise<void>;
+  /** Password first, then the name, as the panel's fields give them. */
+  submitWifiProvision(password: string, ssid: string): Promise<void>;
   clearWifiProvision(): Promise<void>;
   queryWifiStatus(): Promise<void>;
   saveLastKnownWifiSsid(ssid: string): Promise<void>;
   loadLastKnownWifiSsid(): Promise<void>;
+  runProvisionAction(name: string, command: string, successLine: string): Promise<void>;
+  startWifiProvisionStatusPoll(): void;
+  startWifiProvisionGuard(): void;
+  scanPhoneWifiAsFallback(): Promise<void>;
+  startWifiScanTimer(): void;
+  /** Each name keeps its strongest report; gives whether the list changed. */
+  mergeWifiHotspots(reports: readonly (readonly [string, number])[]): boolean;
+  selectWifiHotspot(name: string): void;
 
   // feeding
   runFeedAction(name: string, command: string): Promise<void>;
@@ -156,5 +175,21 @@ export interface Ctl {
 
   // profile
   loadProfile(): Promise<void>;
+  /** False (after a log line) when the store failed. */
+  saveProfile(values: { avatarPath?: string; name?: string }): Promise<boolean>;
+  saveName(): Promise<void>;
+  pickAvatarFromGallery(): Promise<void>;
+  inferAvatarExtension(path: string): string;
+  clearAvatar(): Promise<void>;
+  requestGalleryPermission(): Promise<boolean>;
   refreshGalleryPermissionState(): Promise<void>;
+  /** Opens the app's system settings page through the runtime permissions. */
+  openPermissionSettings(): Promise<void>;
+  /** "申请相册完整访问": request, then say how it went. */
+  requestGalleryPermissionFromPanel(): Promise<void>;
+  showProfileSnack(text: string): void;
+  dismissProfileSnack(seq: number): void;
+  avatarTap(): void;
+  avatarDrag(dx: number, dy: number): void;
+  avatarDragEnd(): void;
 }

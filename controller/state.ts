@@ -80,6 +80,17 @@ export interface FeederState {
   readonly avatarPath: string | null;
   readonly avatarDragX: number;
   readonly avatarDragY: number;
+  /** When the running hotspot scan's time-out fires (clock ms; 0: none started yet). */
+  readonly wifiScanDeadline: number;
+  /** When the awaited submission's time-out fires (clock ms; 0: none started yet). */
+  readonly provisionDeadline: number;
+  /** The profile panel's short message, if one is showing; `seq` tells repeats apart. */
+  readonly profileSnack: ProfileSnack | null;
+}
+
+export interface ProfileSnack {
+  readonly text: string;
+  readonly seq: number;
 }
 
 export const DEFAULT_PET_NAME = '喵团子';
@@ -134,5 +145,8 @@ export function initialState(): FeederState {
     avatarPath: null,
     avatarDragX: 0,
     avatarDragY: 0,
+    profileSnack: null,
+    wifiScanDeadline: 0,
+    provisionDeadline: 0,
   };
 }

@@ -5,15 +5,20 @@ import { appStateLifecycle } from './common/lifecycle';
 import { protectedStore } from './common/protectedStore';
 import { mathRandom, realClock } from './common/realClock';
 import { localTimeFormat } from './common/timeFormat';
-import { inertFiles, inertPhotos, inertWifi } from './inert';
+import { appFiles } from './files/files';
 import { createAppMqttFactory } from './mqtt/appMqtt';
+import { photoLibrary } from './photos/photoLibrary';
 import type { Platform } from './ports';
+import { createPhoneWifiScanner } from './wifi/phoneScanner';
 import type { AppConfig } from '../controller/config';
 
 /**
  * The app's adapters. Where Android and the browser differ, the module has a `.native.ts`
  * twin that Metro picks for the phone: BLE (react-native-ble-plx on the phone, the feeder
- * simulator in the browser), permissions, protected storage and the broker transport.
+ * simulator in the browser), permissions, protected storage, the broker transport, photo
+ * access with the gallery (the file chooser in the browser), the app's files (the
+ * origin-private file system in the browser) and the phone's Wi-Fi scanner
+ * (react-native-wifi-reborn on the phone, the demo's neighbourhood in the browser).
  */
 export function createPlatform(config: AppConfig): Platform {
   const ble = createBleCentral(realClock);
@@ -21,9 +26,9 @@ export function createPlatform(config: AppConfig): Platform {
   connectDemoFeeder(config, mqtt);
   return {
     permissions: blePermissions,
-    wifi: inertWifi,
-    photos: inertPhotos,
-    files: inertFiles,
+    wifi: createPhoneWifiScanner(realClock),
+    photos: photoLibrary,
+    files: appFiles,
     clock: realClock,
     random: mathRandom,
     timeFormat: localTimeFormat,

@@ -74,4 +74,5 @@ export const inertFiles: Files = {
   read: () => Promise.reject(new Error('files are not available')),
   write: () => Promise.reject(new Error('files are not available')),
   copy: () => Promise.reject(new Error('files are not available')),
+  pictureUri: () => Promise.resolve(null),
 };

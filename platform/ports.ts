@@ -177,6 +177,8 @@ export interface MqttEndpointOptions {
 export interface MqttMessage {
   readonly topic: string;
   readonly payload: Uint8Array;
+  /** Delivered from the broker's store (the last retained message of the topic), not live. */
+  readonly retain?: boolean;
 }
 
 export interface MqttConnectOutcome {
@@ -232,22 +234,37 @@ export interface WifiScanner {
 
 // ---------------------------------------------------------------- photos and files
 
-export type PhotoAccess = 'granted' | 'limited' | 'denied' | 'undetermined';
+/** How much of the photo library the app may read (images and videos, no media location). */
+export type PhotoAccess = 'granted' | 'limited' | 'denied' | 'restricted' | 'undetermined';
 
-export interface PhotoLibrary {
-  accessState(): Promise<PhotoAccess>;
-  requestAccess(): Promise<PhotoAccess>;
-  openSettings(): Promise<void>;
-  /** One picture from the gallery; null when the user cancels. */
-  pickOne(): Promise<{ uri: string } | null>;
+/** What the gallery picker gave back for the one picture chosen. */
+export interface PickedPicture {
+  /** A local file holding the picture's default rendition; null when the gallery gave none. */
+  localPath: string | null;
 }
 
+export interface PhotoLibrary {
+  /** The current access, read and write, to images and videos. */
+  accessState(): Promise<PhotoAccess>;
+  /** Asks for that access; gives the state afterwards. */
+  requestAccess(): Promise<PhotoAccess>;
+  /** Opens this app's page in the system settings. */
+  openSettings(): Promise<void>;
+  /** One picture from the gallery (pictures only, no editing); null when the user leaves without one. */
+  pickOne(): Promise<PickedPicture | null>;
+}
+
+/** The app's own files. Paths are absolute, as `documentsDir()` gives them. */
 export interface Files {
+  /** The app's documents directory, without a trailing "/". */
   documentsDir(): string;
   exists(path: string): Promise<boolean>;
   read(path: string): Promise<Uint8Array>;
+  /** Creates or replaces the file with exactly these bytes, handed to storage before it settles. */
   write(path: string, bytes: Uint8Array): Promise<void>;
   copy(from: string, to: string): Promise<void>;
+  /** Something an image view can show for the file; null when there is no such file. */
+  pictureUri(path: string): Promise<string | null>;
 }
 
 // ---------------------------------------------------------------- all together

@@ -1,7 +1,7 @@
 import { parseReply, type Reply } from './parse';
 import { trimSpace } from '../controller/text';
 import { decodeUtf8 } from '../controller/utf8';
-import type { Ctl, Resources } from '../controller/ctl';
+import type { Ctl, ReplyOrigin, Resources } from '../controller/ctl';
 import { ControlMode, MotorUiState } from '../controller/state';
 
 export const TIP_AUTH_OK = '认证成功';
@@ -20,25 +20,35 @@ export const WIFI_STATUS_NONE = '未配网';
 export const WIFI_STATUS_JOINED = '已联网';
 export const WIFI_STATUS_CONNECTING = '连接中...';
 
-/** Strength that any real hotspot beats, for a name not yet in the list. */
-const NO_STRENGTH = -999;
-
 /** Applies one trimmed reply of the feeder to the controller's state. */
-export function handleStatus(c: Ctl, reply: string): void {
+export function handleStatus(c: Ctl, reply: string, origin: ReplyOrigin = { via: 'ble' }): void {
   if (!c.mounted) return;
-  apply(c, parseReply(reply));
+  apply(c, parseReply(reply), reply, origin);
 }
 
-function apply(c: Ctl, r: Reply): void {
+/** Hex digits of a whole BLE MAC identifier; fewer in a filled notification means it was cut. */
+const FULL_IDENTIFIER_HEX_DIGITS = 12;
+
+function mayBeCutIdentifier(reply: string, origin: ReplyOrigin): boolean {
+  if (!origin.mayBeCut) return false;
+  const id = reply.slice(reply.indexOf(':') + 1);
+  return (id.match(/[0-9a-fA-F]/g) ?? []).length < FULL_IDENTIFIER_HEX_DIGITS;
+}
+
+function apply(c: Ctl, r: Reply, reply: string, origin: ReplyOrigin): void {
   switch (r.kind) {
     case 'authOk':
-      return authReply(c, true, TIP_AUTH_OK);
+      return authReply(c, true, TIP_AUTH_OK, origin);
     case 'authFail':
-      return authReply(c, false, TIP_AUTH_FAIL);
+      return authReply(c, false, TIP_AUTH_FAIL, origin);
     case 'authRequired':
-      return authReply(c, false, TIP_AUTH_REQUIRED);
+      return authReply(c, false, TIP_AUTH_REQUIRED, origin);
     case 'mqttOn':
-      if (r.key !== '' && r.key !== c.s.mqttDeviceKey) {
+      if (r.key !== '' && r.key !== c.s.mqttDeviceKey && mayBeCutIdentifier(reply, origin)) {
+        // The notification was full: the identifier may have lost its tail, and binding
+        // its last digits would address another feeder.
+        c.appendLog('设备标识可能不完整（蓝牙数据包已满），未绑定: ' + reply);
+      } else if (r.key !== '' && r.key !== c.s.mqttDeviceKey) {
         c.setMqttTopics(r.key);
         startFollowUp(() => c.saveControlPrefs());
         // Reopen the broker session on the new topics.
@@ -86,7 +96,10 @@ function apply(c: Ctl, r: Reply): void {
       c.showTip(TIP_WIFI_CLEARED);
       return;
     case 'scanBegin':
-      return c.set({ wifiScanning: true, wifiHotspots: new Map() });
+      c.set({ wifiScanning: true, wifiHotspots: new Map() });
+      // A scan the app did not start must end too, even if the feeder never says so.
+      if (!c.res.wifiScanTimer) c.startWifiScanTimer();
+      return;
     case 'scanDone':
       cancelTimer(c, 'wifiScanTimer');
       c.set({ wifiScanning: false });
@@ -97,13 +110,10 @@ function apply(c: Ctl, r: Reply): void {
       c.set({ wifiScanning: false });
       c.showTip(TIP_SCAN_FAILED);
       return;
-    case 'hotspot': {
-      if (!r.hotspot) return;
-      const { name, strength } = r.hotspot;
-      // A name seen twice keeps its strongest signal.
-      if (strength <= (c.s.wifiHotspots.get(name) ?? NO_STRENGTH)) return;
-      return c.set({ wifiHotspots: new Map(c.s.wifiHotspots).set(name, strength) });
-    }
+    case 'hotspot':
+      // A name seen twice keeps its strongest signal; the list stays bounded.
+      if (r.hotspot) c.mergeWifiHotspots([[r.hotspot.name, r.hotspot.strength]]);
+      return;
     case 'motorOk':
       if (r.direction === 'FWD') c.set({ motorUiState: MotorUiState.forward });
       else if (r.direction === 'REV') c.set({ motorUiState: MotorUiState.reverse });
@@ -121,8 +131,9 @@ function apply(c: Ctl, r: Reply): void {
   }
 }
 
-function authReply(c: Ctl, authed: boolean, tip: string): void {
-  c.set({ authed: authed });
+function authReply(c: Ctl, authed: boolean, tip: string, origin: ReplyOrigin): void {
+  // Authentication belongs to the BLE link: a broker message neither grants nor revokes it.
+  if (origin.via === 'ble') c.set({ authed: authed });
   // The post-connect handshake authenticates quietly.
   if (!c.s.silentAuth) c.showTip(tip);
 }
@@ -164,18 +175,18 @@ function startFollowUp(run: () => Promise<unknown>): void {
 function ignore(): void {}
 
 /** Every reply line from either channel: log unknown ones raw, then handle. */
-export function onDeviceReplyLine(c: Ctl, text: string): void {
+export function onDeviceReplyLine(c: Ctl, text: string, origin?: ReplyOrigin): void {
   const line = trimSpace(text);
   if (line === '') return;
   if (c.shouldLogRawDeviceMessage(line)) c.appendLog('设备: ' + line);
-  c.handleStatus(line);
+  c.handleStatus(line, origin);
 }
 
 /**
  * One notification of the reply characteristic: lenient UTF-8 (the same decoder on the
  * phone, the web and Node), then the reply-line path. Empty values are ignored.
  */
-export function onDeviceNotification(c: Ctl, bytes: Uint8Array): void {
+export function onDeviceNotification(c: Ctl, bytes: Uint8Array, origin?: ReplyOrigin): void {
   if (bytes.length === 0) return;
-  c.onDeviceReplyLine(decodeUtf8(bytes));
+  c.onDeviceReplyLine(decodeUtf8(bytes), origin);
 }

@@ -79,7 +79,12 @@ describe('parseReply: fields', () => {
     ['WNET:Home|', { kind: 'hotspot', hotspot: { name: 'Home', strength: -100 } }],
     ['WNET:Home|-6.5', { kind: 'hotspot', hotspot: { name: 'Home', strength: -100 } }],
     ['WNET:Home|0x10', { kind: 'hotspot', hotspot: { name: 'Home', strength: -100 } }],
-    ['WNET:Home|+5', { kind: 'hotspot', hotspot: { name: 'Home', strength: 5 } }],
+    // strengths outside what a radio reports count as unknown
+    ['WNET:Home|+5', { kind: 'hotspot', hotspot: { name: 'Home', strength: -100 } }],
+    ['WNET:x|+99999', { kind: 'hotspot', hotspot: { name: 'x', strength: -100 } }],
+    ['WNET:Home|-128', { kind: 'hotspot', hotspot: { name: 'Home', strength: -100 } }],
+    ['WNET:Home|-127', { kind: 'hotspot', hotspot: { name: 'Home', strength: -127 } }],
+    ['WNET:Home|0', { kind: 'hotspot', hotspot: { name: 'Home', strength: 0 } }],
     ['WNET:Home|99999999999999999999', { kind: 'hotspot', hotspot: { name: 'Home', strength: -100 } }],
     ['WNET:|-60', { kind: 'hotspot', hotspot: null }],
     ['WNET:Home', { kind: 'hotspot', hotspot: null }],

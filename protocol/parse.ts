@@ -45,8 +45,11 @@ export type Reply =
   | { kind: 'refusal'; word: RefusalWord }
   | { kind: 'unknown' };
 
-/** Strength of a hotspot whose strength text is not a number. */
+/** Strength of a hotspot whose strength text is not a number, or not a plausible one. */
 export const UNKNOWN_STRENGTH_DBM = -100;
+/** Received signal strengths a radio can report, in dBm. */
+export const MIN_STRENGTH_DBM = -127;
+export const MAX_STRENGTH_DBM = 0;
 
 /**
  * Classifies a trimmed reply. Matching is case-sensitive and follows the order of
@@ -155,7 +158,10 @@ export function wifiNameFromPayload(payload: string): string {
 function hotspotFromPayload(payload: string): { name: string; strength: number } | null {
   const bar = payload.lastIndexOf('|');
   if (bar <= 0) return null;
-  return { name: payload.slice(0, bar), strength: parseDecimalInt(payload.slice(bar + 1)) };
+  const strength = parseDecimalInt(payload.slice(bar + 1));
+  // "+99999" would sort above every real hotspot.
+  const plausible = strength >= MIN_STRENGTH_DBM && strength <= MAX_STRENGTH_DBM;
+  return { name: payload.slice(0, bar), strength: plausible ? strength : UNKNOWN_STRENGTH_DBM };
 }
 
 function parseDecimalInt(text: string): number {

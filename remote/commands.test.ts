@@ -1,4 +1,4 @@
-import { ControlMode } from '../controller/state';
+import { ControlMode, MotorUiState } from '../controller/state';
 import { DEFAULT_BROKER } from '../controller/config';
 import { flushMicrotasks } from '../platform/memory/fakeClock';
 import { makeController } from '../test/fakes/harness';
@@ -79,9 +79,9 @@ describe('incoming messages', () => {
     await c.ensureMqttConnected({ silent: true });
     c.set({ deviceOnline: false });
     broker.created[0]!.messages.fire([
-      { topic: 'purrox/a1b2c3/status', payload: Buffer.from('  AUTH_OK \r\n') },
+      { topic: 'purrox/a1b2c3/status', payload: Buffer.from('  FEED_START:1 \r\n') },
     ]);
-    expect(c.s.authed).toBe(true);
+    expect(c.s.motorUiState).toBe(MotorUiState.feeding);
     expect(c.s.deviceOnline).toBe(true);
   });
 

@@ -53,16 +53,31 @@ export async function sendNetworkCommand(c: Ctl, command: string): Promise<boole
 
 /** The stream handler: every message of a batch, in order. */
 export function onMqttMessages(c: Ctl, batch: readonly MqttMessage[]): void {
-  for (const m of batch) c.handleMqttPacket(m.topic, decodeUtf8(m.payload));
+  for (const m of batch) {
+    c.handleMqttPacket(m.topic, decodeUtf8(m.payload), { retained: m.retain === true });
+  }
 }
 
-/** Applies one broker message by its topic; other topics (an earlier key's) are ignored. */
-export function handleMqttPacket(c: Ctl, topic: string, text: string): void {
+/**
+ * Applies one broker message by its topic; other topics (an earlier key's) are ignored.
+ * A reply is an event: one kept retained on the status topic is an old one replayed on
+ * subscribing and changes nothing. The online flag is a state, kept retained on purpose.
+ */
+export function handleMqttPacket(
+  c: Ctl,
+  topic: string,
+  text: string,
+  opts: { retained?: boolean } = {},
+): void {
   const t = trimSpace(text);
   if (topic === c.s.statusTopic && topic !== '') {
     if (t === '') return;
+    if (opts.retained) {
+      if (c.shouldLogRawDeviceMessage(t)) c.appendLog('设备(旧消息，已忽略): ' + t);
+      return;
+    }
     if (c.mounted && !c.s.deviceOnline) c.set({ deviceOnline: true });
-    c.onDeviceReplyLine(t);
+    c.onDeviceReplyLine(t, { via: 'broker' });
   } else if (topic === c.s.onlineTopic && topic !== '') {
     if (c.mounted) c.set({ deviceOnline: parseOnlineFlag(t) });
   }

@@ -14,9 +14,9 @@ export interface BrokerEndpoint {
 
 /** The two TLS endpoints, in the order they are tried. */
 export function brokerEndpoints(broker: BrokerConfig): BrokerEndpoint[] {
-  return broker.ports.map((port, i) => ({
+  return broker.ports.map((port) => ({
     host: broker.host,
-    label: `TLS ${i === 0 ? 8883 : 443}`,
+    label: `TLS ${port}`,
     port,
     secure: true,
   }));

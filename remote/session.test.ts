@@ -27,6 +27,21 @@ describe('opening the broker connection', () => {
     expect(broker.created).toHaveLength(0);
   });
 
+  it('refuses in a build without broker settings, creating no client', async () => {
+    const broker = new ScriptedBroker();
+    const { c, logTexts } = makeController({
+      platform: { mqtt: broker },
+      config: { broker: DEFAULT_BROKER },
+    });
+    await flushMicrotasks();
+    c.setMqttTopics('a1b2c3');
+    await expect(c.ensureMqttConnected({ silent: true })).resolves.toBe(false);
+    expect(logTexts()).toEqual([]);
+    await expect(c.ensureMqttConnected()).resolves.toBe(false);
+    expect(logTexts()).toEqual(['此版本未配置远程服务器，请使用蓝牙控制']);
+    expect(broker.created).toHaveLength(0);
+  });
+
   it('subscribes status then online, shows the feeder online and logs the endpoint', async () => {
     const { c, broker, logTexts } = await setup();
     await expect(c.ensureMqttConnected()).resolves.toBe(true);

@@ -4,8 +4,10 @@ import { onMqttMessages } from './commands';
 import { connectFailureLine, DNS_HINT, isLookupFailure } from './connectFailure';
 import { errorText } from '../controller/errors';
 import { brokerEndpoints, endpointOptions, type BrokerEndpoint } from './endpoints';
+import { brokerHoldActive, noteLoginAccepted, noteLoginRefused, noteSessionLost } from './hold';
 
 export const NO_KEY_LINE = '未识别到设备标识，请先蓝牙连接一次设备';
+export const NO_BROKER_LINE = '此版本未配置远程服务器，请使用蓝牙控制';
 /** A second caller waits for the opening under way: at most 20 × 150 ms. */
 export const OPENING_WAIT_CHECKS = 20;
 export const OPENING_WAIT_MS = 150;
@@ -22,8 +24,16 @@ export async function ensureMqttConnected(c: Ctl, opts: SendOptions = {}): Promi
     if (!silent) c.appendLog(NO_KEY_LINE);
     return false;
   }
+  // A build without broker settings has no remote channel: never dial an empty host.
+  if (c.config.broker.host === '') {
+    if (!silent) c.appendLog(NO_BROKER_LINE);
+    return false;
+  }
   if (c.res.mqttClient?.isConnected()) return true;
   if (c.s.mqttConnecting) return waitForOpening(c);
+  // After a refused login or a take-over only the user's own remote action knocks again
+  // before the pause is over; the ticker and the lifecycle queries wait.
+  if (silent && brokerHoldActive(c)) return false;
 
   c.set({ mqttConnecting: true });
   // A client still reconnecting by itself would fight its replacement over the one
@@ -71,6 +81,7 @@ async function openEndpoints(c: Ctl, silent: boolean): Promise<boolean> {
     cancelAll(subs);
   }
 
+  if (lastReturnCode !== null) noteLoginRefused(c, lastReturnCode, silent);
   if (!silent) {
     c.appendLog(connectFailureLine(lastReturnCode, lastError));
     if (lastError !== null && isLookupFailure(lastError)) c.appendLog(DNS_HINT);
@@ -98,7 +109,8 @@ function adopt(
   client.subscribe(c.s.statusTopic);
   client.subscribe(c.s.onlineTopic);
   c.res.mqttClient = client;
-  c.res.mqttClientSubs = subs;
+  c.res.mqttClientSubs = [...subs, ...watchTakeOvers(c, client)];
+  noteLoginAccepted(c);
   // An opening that ran beside this one (after a disconnect) must not stay connected.
   if (previous?.client !== client) retire(c, previous);
   if (!c.mounted) {
@@ -109,6 +121,24 @@ function adopt(
   if (!silent) c.appendLog('MQTT 已连接（' + ep.label + '）');
   c.set({ mqttConnecting: false });
   return true;
+}
+
+/**
+ * Every installation shares one client id, so a second phone online at the same time
+ * makes the broker end this session again and again (and this one ends the other's).
+ * Once that is plain, the app steps back instead of fighting.
+ */
+function watchTakeOvers(c: Ctl, client: MqttSession): Subscription[] {
+  let up = true;
+  const lost = client.onDisconnected(() => {
+    if (!up || c.res.mqttClient !== client) return;
+    up = false;
+    if (c.mounted && noteSessionLost(c)) void c.disconnectMqtt().catch(() => undefined);
+  });
+  const back = client.onReconnected?.(() => {
+    up = true;
+  });
+  return back ? [lost, back] : [lost];
 }
 
 interface Detached {

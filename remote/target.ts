@@ -4,6 +4,7 @@ import { readPref, writePref } from '../controller/prefs';
 import { trimSpace } from '../controller/text';
 import { ControlMode } from '../controller/state';
 import type { Ctl } from '../controller/ctl';
+import { releaseBrokerHold } from './hold';
 
 const TOPIC_ROOT = 'purrox';
 
@@ -35,15 +36,35 @@ export async function syncRemoteTargetKey(c: Ctl): Promise<void> {
   if (key === '' && c.s.lastDeviceId !== '') key = deriveMqttDeviceKey(c.s.lastDeviceId);
   if (key === '' || key === c.s.mqttDeviceKey) return;
   c.setMqttTopics(key);
+  releaseBrokerHold(c);
   await c.saveControlPrefs();
+  // The open session listens on the old feeder's topics (and would subscribe them again
+  // on every reconnection): the caller opens a fresh one on the new topics.
+  if (c.res.mqttClient) await c.disconnectMqtt();
 }
 
-/** A code in the table selects its feeder as soon as it is in the field. */
+/**
+ * A code in the table selects its feeder as soon as it is in the field. Called when the
+ * user edits the code and when they switch to network control: a paused broker login is
+ * tried again at once.
+ */
 export function applyRemoteTargetFromAuthCode(c: Ctl): void {
+  const retry = releaseBrokerHold(c) && c.s.controlMode === ControlMode.net;
   const key = c.mappedMqttKeyFromAuth();
-  if (key === '') return;
-  c.setMqttTopics(key);
-  void c.saveControlPrefs();
+  const renew = key !== '' && key !== c.s.mqttDeviceKey && c.res.mqttClient !== null;
+  if (key !== '') {
+    c.setMqttTopics(key);
+    void c.saveControlPrefs();
+  }
+  if (renew) {
+    // Same as for a feeder that reports another key: reopen on the new topics.
+    void (async () => {
+      await c.disconnectMqtt();
+      if (c.mounted) await c.queryNetworkStatus({ silent: true });
+    })().catch(() => undefined);
+  } else if (retry && c.mounted) {
+    void c.queryNetworkStatus({ silent: true }).catch(() => false);
+  }
 }
 
 export async function loadControlPrefs(c: Ctl): Promise<void> {

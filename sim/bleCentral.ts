@@ -366,8 +366,10 @@ export class SimBleCentral implements BleCentral {
     return { cancel: () => fns.delete(fn) };
   }
 
-  private notify(conn: Connection, bytes: Uint8Array): void {
+  private notify(conn: Connection, whole: Uint8Array): void {
     if (conn.state !== 'connected' || !conn.notifying) return;
+    // An ATT notification carries at most MTU − 3 bytes; a longer value loses its tail.
+    const bytes = whole.length > conn.mtu - 3 ? whole.slice(0, conn.mtu - 3) : whole;
     conn.lastValue = bytes;
     for (const fn of [...(this.valueFns.get(conn.peripheral.id) ?? [])]) fn(bytes);
   }

@@ -1,5 +1,6 @@
 import { SimBleCentral } from './bleCentral';
 import { FeederSimulator } from './feeder';
+import { DEMO_NEIGHBOURHOOD, feederHotspots } from './neighbourhood';
 import { FEEDER_SERVICE_UUID } from '../ble/gatt';
 import type { Clock } from '../platform/ports';
 
@@ -12,7 +13,11 @@ export interface DemoBle {
 
 /** The browser demo's radio: one feeder among a few other devices. */
 export function createDemoBle(clock: Clock): DemoBle {
-  const feeder = new FeederSimulator({ clock, code: DEMO_FEEDER_CODE });
+  const feeder = new FeederSimulator({
+    clock,
+    code: DEMO_FEEDER_CODE,
+    hotspots: feederHotspots(DEMO_NEIGHBOURHOOD),
+  });
   const ble = new SimBleCentral(clock);
   ble.addPeripheral({
     id: feeder.id,

@@ -92,7 +92,14 @@ export class FeederSimulator {
   constructor(opts: FeederSimOptions) {
     this.clock = opts.clock;
     this.timing = { ...DEFAULT_SIM_TIMING, ...opts.timing };
-    this.faults = { silent: false, replyDelayMs: 0, garble: false, ...opts.faults };
+    this.faults = {
+      silent: false,
+      replyDelayMs: 0,
+      garble: false,
+      scanFails: false,
+      stallJoin: false,
+      ...opts.faults,
+    };
     this._code = opts.code ?? DEFAULT_FEEDER_CODE;
     this.firmware = opts.firmware ?? DEFAULT_FEEDER_FIRMWARE;
     this.model = opts.model ?? DEFAULT_FEEDER_MODEL;
@@ -340,6 +347,7 @@ export class FeederSimulator {
     this._wifi = { status: 'connecting', ssid: creds.ssid, password: creds.password, failure: null };
     this.changed();
     say(`WIFI_SAVED:${creds.ssid}`, `WIFI_CONNECTING:${creds.ssid}`);
+    if (this.faults.stallJoin) return;
     this.wifiTimer = this.clock.after(2 * this.timing.replyMs + this.timing.wifiConnectMs, () => {
       this.wifiTimer = null;
       const failure = this.joinFailure(creds.ssid, creds.password);
@@ -356,7 +364,7 @@ export class FeederSimulator {
 
   private scan(link: SimLink): void {
     const t = this.timing;
-    if (this.scanning) {
+    if (this.scanning || this.faults.scanFails) {
       link.reply('WSCAN_FAIL', t.replyMs);
       return;
     }

@@ -31,4 +31,8 @@ export interface FeederFaults {
   replyDelayMs: number;
   /** Replies go out as invalid UTF-8 garbage. */
   garble: boolean;
+  /** Every "WSCAN" is answered "WSCAN_FAIL" (the radio is busy). */
+  scanFails: boolean;
+  /** A "WIFI:" attempt never ends: the feeder keeps reporting that it is connecting. */
+  stallJoin: boolean;
 }

@@ -123,8 +123,30 @@ function largeReplyHeap(name: string, deliver: (c: FeederController, bytes: Uint
   c.tearDown();
 }
 
+// ---------------------------------------------------------------- hotspot list under a flood of "WNET:" lines
+
+/** Time the controller takes for `count` distinct hotspot lines after one "WSCAN_BEGIN" (one pass, cold). */
+function hotspotFlood(count: number): void {
+  const c = controller();
+  let renders = 0;
+  c.subscribe(() => renders++);
+  c.onDeviceReplyLine('WSCAN_BEGIN');
+  const lines = Array.from({ length: count }, (_, i) => `WNET:Net-${i}|${-30 - (i % 90)}`);
+  const t0 = performance.now();
+  for (const line of lines) c.onDeviceReplyLine(line);
+  const ms = performance.now() - t0;
+  console.log(
+    `${`hotspot flood, ${count.toLocaleString('en-US')} distinct WNET: lines`.padEnd(44)} ${ms.toFixed(1).padStart(9)} ms` +
+      `  (${c.s.wifiHotspots.size} kept, ${renders.toLocaleString('en-US')} rebuilds)`,
+  );
+  c.tearDown();
+}
+
 console.log(`\nheap after ${LARGE_REPLY_COUNT} unknown replies of 1 MB:`);
 largeReplyHeap('BLE notifications', (c, bytes) => c.onDeviceNotification(bytes));
 largeReplyHeap('broker messages on the status topic', (c, bytes) =>
   onMqttMessages(c, [{ topic: c.s.statusTopic, payload: bytes }]),
 );
+
+hotspotFlood(10_000);
+hotspotFlood(30_000);

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -27,18 +27,48 @@ const ROUTES = [
   },
 ];
 
-/** The app's one page: runs the controller for as long as it is on screen. */
-export function FeederHomePage({ controller }: { controller: FeederController }) {
-  useEffect(() => {
-    controller.startUp();
-    return () => controller.tearDown();
-  }, [controller]);
-
+/**
+ * The app's one page: runs the controller for as long as it is on screen. Start-up runs in a
+ * layout effect and the page's content appears in the same commit, so the first frame already
+ * shows a started controller. A development double mount (start-up, tear-down, start-up)
+ * leaves the first controller torn down; `renew` then gives the page a fresh one.
+ */
+export function FeederHomePage({
+  controller,
+  renew,
+}: {
+  controller: FeederController;
+  renew?: () => FeederController;
+}) {
+  const c = useRunningController(controller, renew);
+  if (!c) return null;
   return (
-    <FeederContext.Provider value={controller}>
+    <FeederContext.Provider value={c}>
       <PageFrame />
     </FeederContext.Provider>
   );
+}
+
+function useRunningController(
+  first: FeederController,
+  renew: (() => FeederController) | undefined,
+): FeederController | null {
+  const [current, setCurrent] = useState(first);
+  const [running, setRunning] = useState<FeederController | null>(null);
+  // Both updates land in this same commit, before anything is painted.
+  /* eslint-disable react-hooks/set-state-in-effect */
+  useLayoutEffect(() => {
+    if (current.disposed) {
+      const next = renew?.();
+      if (next && !next.disposed) setCurrent(next);
+      return;
+    }
+    current.startUp();
+    setRunning(current);
+    return () => current.tearDown();
+  }, [current, renew]);
+  /* eslint-enable react-hooks/set-state-in-effect */
+  return running === current && current.mounted ? current : null;
 }
 
 function PageFrame() {
@@ -78,7 +108,7 @@ function TabBar() {
     <BottomNavigation.Bar
       navigationState={{ index: tabIndex, routes: ROUTES }}
       onTabPress={({ route }) => c.selectTab(ROUTES.findIndex((r) => r.key === route.key))}
-      safeAreaInsets={{ bottom: 0 }}
+      testID="tab-bar"
     />
   );
 }

@@ -34,6 +34,30 @@ class Listeners<A extends unknown[]> {
   }
 }
 
+interface Closable {
+  destroy?(): void;
+  once(event: 'close', fn: () => void): unknown;
+}
+
+/**
+ * Watches a stream from its creation for its close, so that a close reported late
+ * (Node emits it a tick after `destroy`) is never missed nor mistaken for a later one.
+ */
+function closeWatch(stream: NodeJS.ReadableStream): () => Promise<void> {
+  const s = stream as unknown as Closable;
+  const closed = new Promise<void>((resolve) => s.once('close', resolve));
+  return () => {
+    try {
+      s.destroy?.();
+    } catch {
+      // a stream that cannot be destroyed is waited for all the same, bounded
+    }
+    let guard: ReturnType<typeof setTimeout> | undefined;
+    const bound = new Promise<void>((resolve) => (guard = setTimeout(resolve, END_TIMEOUT_MS)));
+    return Promise.race([closed, bound]).finally(() => clearTimeout(guard));
+  };
+}
+
 function returnCodeOf(err: unknown): number | null {
   const code = (err as { code?: unknown }).code;
   const msg = err instanceof Error ? err.message : '';
@@ -65,8 +89,8 @@ export class MqttJsSession implements MqttSession {
     client.on('reconnect', () => {
       if (!this.ending) this.reconnecting.fire();
     });
-    client.on('message', (topic, payload) => {
-      this.messages.fire([{ topic, payload: new Uint8Array(payload) }]);
+    client.on('message', (topic, payload, packet) => {
+      this.messages.fire([{ topic, payload: new Uint8Array(payload), retain: packet.retain === true }]);
     });
   }
 
@@ -93,13 +117,21 @@ export class MqttJsSession implements MqttSession {
     throw lastError;
   }
 
-  private attempt(): Promise<Attempt> {
-    return new Promise((resolve) => {
-      const c = this.client;
+  /**
+   * One CONNECT on a stream of its own. Only that stream's close counts: mqtt.js reports
+   * a destroyed stream's close late, and an earlier attempt's must not end this one.
+   * An attempt that did not connect closes its stream before the next one starts, so no
+   * CONNECT is left pending under the shared client id.
+   */
+  private async attempt(): Promise<Attempt> {
+    const c = this.client;
+    let stream: NodeJS.ReadableStream | null = null;
+    const watch: { close?: () => Promise<void> } = {};
+    const result = await new Promise<Attempt>((resolve) => {
       const done = (a: Attempt) => {
         c.removeListener('connect', onConnect);
         c.removeListener('error', onError);
-        c.removeListener('close', onClose);
+        stream?.removeListener('close', onClose);
         resolve(a);
       };
       const onConnect = () => done({ kind: 'connected' });
@@ -114,10 +146,12 @@ export class MqttJsSession implements MqttSession {
         done({ kind: 'noAck', error: new Error('connection closed before acknowledgement') });
       c.on('connect', onConnect);
       c.on('error', onError);
-      c.on('close', onClose);
       try {
         c.connect();
         this.started = true;
+        stream = c.stream;
+        watch.close = closeWatch(stream);
+        stream.on('close', onClose);
       } catch (err) {
         done({
           kind: 'transport',
@@ -125,6 +159,8 @@ export class MqttJsSession implements MqttSession {
         });
       }
     });
+    if (result.kind !== 'connected' && watch.close) await watch.close();
+    return result;
   }
 
   isConnected(): boolean {

@@ -3,7 +3,7 @@ import { FEEDER_SERVICE_UUID } from '../../ble/gatt';
 import { encodeProtectedKey } from '../../controller/prefKeys';
 import { FakeClock } from '../../platform/memory/fakeClock';
 import { MemoryProtectedStore, MemoryStore } from '../../platform/memory/memoryStores';
-import type { Permissions, ScanResult } from '../../platform/ports';
+import type { MqttClientFactory, Permissions, ScanResult } from '../../platform/ports';
 import {
   SimBleCentral,
   type SimBleTiming,
@@ -36,6 +36,8 @@ export interface WorldOptions {
   radio?: Partial<SimPeripheralOptions>;
   timing?: Partial<SimBleTiming>;
   permissions?: Permissions;
+  /** A broker client factory (a real one for system tests). */
+  mqtt?: MqttClientFactory;
   /** Run start-up (default true). */
   start?: boolean;
 }
@@ -62,6 +64,7 @@ export function bleWorld(o: WorldOptions = {}): BleWorld {
       prefs: new MemoryStore(o.prefs),
       protectedStore: new MemoryProtectedStore(),
       ...(o.permissions ? { permissions: o.permissions } : {}),
+      ...(o.mqtt ? { mqtt: o.mqtt } : {}),
     },
   });
   for (const [k, v] of Object.entries(o.protectedPrefs ?? {}))

@@ -6,12 +6,15 @@ import {
   manifestProblems,
   mergedDeclarations,
   readManifest,
+  type AllowedPermission,
 } from '../../tools/android/manifest';
 import { libraryManifests, prebuildAndroidManifest } from '../../tools/android/prebuild';
 import { ROOT } from './support/webBuild';
 
 const allowed = (
-  JSON.parse(readFileSync(join(ROOT, 'tools/android-permissions.json'), 'utf8')) as { allowed: string[] }
+  JSON.parse(readFileSync(join(ROOT, 'tools/android-permissions.json'), 'utf8')) as {
+    allowed: AllowedPermission[];
+  }
 ).allowed;
 
 describe('generated Android manifest', () => {
@@ -26,6 +29,8 @@ describe('generated Android manifest', () => {
     const facts = readManifest(manifest);
     console.log(`manifest permissions: ${facts.permissions.join(', ')}`);
     expect(manifestProblems(facts, allowed)).toEqual([]);
+    for (const entry of allowed)
+      if (typeof entry !== 'string') expect(entry.reason.trim().length).toBeGreaterThan(11);
   });
 
   it('scans without location on Android 12+, legacy Bluetooth ends with 11, location kept for every version', () => {
@@ -64,12 +69,39 @@ describe('manifest rules', () => {
       ['permissions not on the allow-list: android.permission.CAMERA'],
     ],
     [
+      'a storage read without its cap',
+      sound.replace(
+        '<application',
+        '<uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE"/><application',
+      ),
+      ['android.permission.READ_EXTERNAL_STORAGE has maxSdkVersion none, not 32'],
+    ],
+    [
+      'a capped storage read',
+      sound.replace(
+        '<application',
+        '<uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" android:maxSdkVersion="32"/><application',
+      ),
+      [],
+    ],
+    [
       'an exported service',
       sound.replace('android:exported="false"', 'android:exported="true"'),
       ['exported components: .S'],
     ],
   ])('%s', (_name, xml, problems) => {
-    expect(manifestProblems(readManifest(xml), ['android.permission.INTERNET'])).toEqual(problems);
+    const allow: AllowedPermission[] = [
+      'android.permission.INTERNET',
+      {
+        name: 'android.permission.READ_EXTERNAL_STORAGE',
+        reason: 'photos before Android 13',
+        maxSdkVersion: '32',
+      },
+    ];
+    const facts = readManifest(xml);
+    // the storage read is optional in these fixtures: only its cap is the point
+    const present = allow.filter((p) => typeof p === 'string' || facts.permissions.includes(p.name));
+    expect(manifestProblems(facts, present)).toEqual(problems);
   });
 });
 

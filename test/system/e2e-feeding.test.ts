@@ -55,6 +55,54 @@ async function untilBackground(page: Page, button: Locator, colour: string, time
   );
 }
 
+/**
+ * Everything the page keeps in localStorage and IndexedDB, as text: byte arrays as
+ * hex and as the characters they hold, sealing keys by their properties.
+ */
+function storageDump(page: Page): Promise<{ local: string; indexed: string; sealKeyExtractable: boolean[] }> {
+  return page.evaluate(async () => {
+    const local = JSON.stringify(Object.entries(localStorage));
+    const extractable: boolean[] = [];
+    const bytesText = (u: Uint8Array) =>
+      [...u].map((b) => b.toString(16).padStart(2, '0')).join('') + ' ' + String.fromCharCode(...u);
+    const plain = (v: unknown): unknown => {
+      if (v instanceof CryptoKey) {
+        extractable.push(v.extractable);
+        return { cryptoKey: v.algorithm.name, extractable: v.extractable };
+      }
+      if (v instanceof ArrayBuffer) return bytesText(new Uint8Array(v));
+      if (ArrayBuffer.isView(v)) return bytesText(new Uint8Array(v.buffer, v.byteOffset, v.byteLength));
+      if (Array.isArray(v)) return v.map(plain);
+      if (v && typeof v === 'object')
+        return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, plain(x)]));
+      return v;
+    };
+    const all: unknown[] = [];
+    for (const info of await indexedDB.databases()) {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open(info.name!);
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(new Error(String(req.error)));
+      });
+      for (const name of db.objectStoreNames) {
+        const store = db.transaction(name).objectStore(name);
+        const [keys, values] = await Promise.all(
+          [store.getAllKeys(), store.getAll()].map(
+            (req) =>
+              new Promise<unknown[]>((resolve, reject) => {
+                req.onsuccess = () => resolve(req.result as unknown[]);
+                req.onerror = () => reject(new Error(String(req.error)));
+              }),
+          ),
+        );
+        all.push({ db: info.name, store: name, keys, values: plain(values) });
+      }
+      db.close();
+    }
+    return { local, indexed: JSON.stringify(all), sealKeyExtractable: extractable };
+  });
+}
+
 describeWithProgram(
   findChromium(),
   'feeding from the browser demo',
@@ -70,7 +118,7 @@ describeWithProgram(
       mkdirSync(SHOTS, { recursive: true });
       site = await serveStatic(webBuildDir());
       browser = await launchChromium(chromiumPath);
-      page = await browser.browser.newPage({ viewport: { width: 412, height: 915 } });
+      page = await browser.newPage({ width: 412, height: 915 });
       const started = Date.now();
       await page.goto(site.url);
       await page.getByText('1) 喂食控制').waitFor({ timeout: 20_000 });
@@ -78,6 +126,9 @@ describeWithProgram(
         `page load → home page with the feeding card: ${Date.now() - started} ms (the cover holds 1500 ms)`,
       );
     });
+
+    // Any uncaught error or console error in the page fails the test that caused it.
+    afterEach(() => expect(browser.takeProblems()).toEqual([]));
 
     afterAll(async () => {
       await page?.close();
@@ -171,9 +222,41 @@ describeWithProgram(
       await expect(code.inputValue()).resolves.toBe('407216');
     });
 
+    it('keeps the code across a reload: the feeder reconnects, authenticates and feeds; no code in clear', async () => {
+      await page.reload();
+      await page.getByText('1) 喂食控制').waitFor({ timeout: 20_000 });
+      // The remembered feeder is reconnected and authenticated with the remembered code.
+      await page.getByText('蓝牙: 已连接').waitFor({ state: 'attached', timeout: 15_000 });
+      await page.getByRole('tab', { name: '设置' }).click();
+      await button('连接管理').click();
+      await expect(page.getByTestId('auth-code').inputValue()).resolves.toBe(CODE);
+      await button('已认证').waitFor({ timeout: 10_000 });
+
+      await page.getByRole('tab', { name: '主页' }).click();
+      await button('蓝牙控制').click();
+      await button('喂一份').click();
+      await untilBackground(page, button('喂一份'), ACTIVE, 2_000);
+      await untilBackground(page, button('喂一份'), NORMAL, 20_000);
+      await expect(
+        page.evaluate(() =>
+          (globalThis as { feederDemo?: { motorCommands(): string[] } }).feederDemo?.motorCommands(),
+        ),
+      ).resolves.toEqual(['FEED:1']);
+
+      const dump = await storageDump(page);
+      const asBytes = Buffer.from(CODE).toString('hex');
+      expect(dump.local).not.toContain(CODE);
+      expect(dump.indexed).not.toContain(CODE);
+      expect(dump.indexed).not.toContain(asBytes);
+      // ...but it is there, sealed, beside a key that cannot be read out.
+      expect(dump.indexed).toContain('device.auth.code.v1');
+      expect(dump.sealKeyExtractable).toEqual([false]);
+    });
+
     it('shows the link as lost when the feeder drops it', async () => {
       await page.evaluate(() => (globalThis as { feederDemo?: { dropLink(): void } }).feederDemo?.dropLink());
       await page.getByText('蓝牙: 已断开').waitFor({ state: 'attached', timeout: 10_000 });
+      await page.getByRole('tab', { name: '设置' }).click();
       await button('认证').waitFor({ timeout: 5_000 });
     });
   },

@@ -97,10 +97,13 @@ describeWithProgram(
       });
       site = await serveStatic(out);
       browser = await launchChromium(chromiumPath);
-      page = await browser.browser.newPage({ viewport: { width: 412, height: 915 } });
+      page = await browser.newPage({ width: 412, height: 915 });
       await page.goto(site.url);
       await page.getByText('1) 喂食控制').waitFor({ timeout: 20_000 });
     }, BUILD_TIMEOUT_MS + 60_000);
+
+    // Any uncaught error or console error in the page fails the test that caused it.
+    afterEach(() => expect(browser.takeProblems()).toEqual([]));
 
     afterAll(async () => {
       await page?.close();

@@ -109,11 +109,11 @@ describeEachBroker('remote control over a TLS broker', (start) => {
   };
 
   describe('opening', () => {
-    it('falls back to the second endpoint when the first is refused, and names it', async () => {
+    it('falls back to the second endpoint when the first is refused, and names it by its port', async () => {
       const closed = await freePort();
       const { c } = await app({ broker: { ports: [closed, broker.tlsPort] } });
       await expect(c.ensureMqttConnected()).resolves.toBe(true);
-      expect(lines(h!)[0]).toBe('MQTT 已连接（TLS 443）');
+      expect(lines(h!)[0]).toBe(`MQTT 已连接（TLS ${broker.tlsPort}）`);
       expect(c.s.deviceOnline).toBe(true);
       expect(c.res.mqttClient?.isConnected()).toBe(true);
     });

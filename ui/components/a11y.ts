@@ -39,6 +39,11 @@ export function named(label: string): { accessibilityLabel: string; 'aria-label'
   return { accessibilityLabel: label, 'aria-label': label };
 }
 
+/** What the pet's picture is called: whose it is. */
+export function avatarLabel(petName: string): string {
+  return petName ? `${petName} 的头像` : '头像';
+}
+
 /** A control's name and role, with its selected or checked state where it has one. */
 export function control(
   role: 'button' | 'switch' | 'tab' | 'radio' | 'checkbox' | 'adjustable',

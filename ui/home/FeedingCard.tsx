@@ -40,7 +40,7 @@ export function FeedingCard() {
           蓝牙控制
         </Chip>
       </View>
-      <View style={[styles.row, styles.wrap]}>
+      <View style={styles.row} testID="motor-buttons">
         <MotorButton
           label="正转"
           look={motorActionStyle(motor, MotorUiState.forward)}
@@ -87,6 +87,8 @@ function MotorButton(props: { label: string; look: ActionButtonStyle; busy: bool
   return (
     <Button
       mode="contained"
+      compact
+      style={styles.motorButton}
       disabled={busy}
       buttonColor={look.backgroundColor}
       textColor={look.textColor}
@@ -101,6 +103,7 @@ function MotorButton(props: { label: string; look: ActionButtonStyle; busy: bool
 const styles = StyleSheet.create({
   heading: { fontWeight: '700', marginBottom: 6 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 10 },
-  wrap: { flexWrap: 'wrap' },
+  // Four equal buttons share one row even on a 360 dp phone.
+  motorButton: { flexGrow: 1, flexBasis: 0, minWidth: 0 },
   portions: { flexWrap: 'wrap', marginBottom: 0 },
 });

@@ -1,4 +1,4 @@
-import { DefaultAvatar } from '../components/DefaultAvatar';
+import { AnimatedAvatar } from '../components/AnimatedAvatar';
 import { HeaderCard } from '../components/HeaderCard';
 import { useController, useFeeder } from '../../controller/useFeeder';
 
@@ -19,7 +19,7 @@ export function HomeHeader() {
       wifiStatus={wifiStatus}
       remoteStatus={online ? '在线' : '离线'}
       firmware={c.compactFirmwareText()}
-      avatar={<DefaultAvatar petName={petName} />}
+      avatar={<AnimatedAvatar />}
     />
   );
 }

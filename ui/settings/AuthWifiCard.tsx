@@ -3,11 +3,13 @@ import { Button, Text, TextInput } from 'react-native-paper';
 
 import { buttonTarget, named, politeLive } from '../components/a11y';
 import { CardBox } from '../components/CardBox';
+import { CountdownBar } from './CountdownBar';
 import { provisionButtonsEnabled } from './provisionButtons';
 import { useBoundTextInput } from '../components/useBoundTextInput';
 import { WifiHotspotPicker } from './WifiHotspotPicker';
 import { displayText } from '../../controller/text';
 import { useController, useFeeder } from '../../controller/useFeeder';
+import { PROVISION_GUARD_MS } from '../../provisioning/flow';
 
 /** Card "2) 认证与配网": the verification code, the Wi‑Fi to give the feeder, and its status. */
 export function AuthWifiCard() {
@@ -29,35 +31,41 @@ function AuthRow() {
   const authed = useFeeder((s) => s.authed);
   const hasDevice = useFeeder((s) => s.device !== null);
   return (
-    <View style={styles.authRow}>
-      <TextInput
-        {...code}
-        mode="outlined"
-        dense
-        style={styles.flex}
-        label="设备验证码"
-        {...named('设备验证码')}
-        placeholder="请输入6位设备验证码（例如 407216）"
-        // Clear text, but no suggestions, no learning, no autofill: it is a secret.
-        keyboardType={Platform.OS === 'android' ? 'visible-password' : 'default'}
-        autoCorrect={false}
-        autoComplete="off"
-        autoCapitalize="none"
-        spellCheck={false}
-        importantForAutofill="no"
-        textContentType="none"
-        numberOfLines={1}
-        testID="auth-code"
-      />
-      <Button
-        mode="contained"
-        disabled={!hasDevice}
-        onPress={() => c.authenticateFromField()}
-        {...buttonTarget}
-      >
-        {authed ? '已认证' : '认证'}
-      </Button>
-    </View>
+    <>
+      <View style={styles.authRow}>
+        <TextInput
+          {...code}
+          mode="outlined"
+          dense
+          style={styles.flex}
+          label="设备验证码"
+          {...named('设备验证码')}
+          // Clear text, but no suggestions, no learning, no autofill: it is a secret.
+          keyboardType={Platform.OS === 'android' ? 'visible-password' : 'default'}
+          autoCorrect={false}
+          autoComplete="off"
+          autoCapitalize="none"
+          spellCheck={false}
+          importantForAutofill="no"
+          textContentType="none"
+          numberOfLines={1}
+          testID="auth-code"
+        />
+        <Button
+          mode="contained"
+          style={styles.authButton}
+          disabled={!hasDevice}
+          onPress={() => c.authenticateFromField()}
+          {...buttonTarget}
+        >
+          {authed ? '已认证' : '认证'}
+        </Button>
+      </View>
+      {/* Below the row, where it fits whole on a small phone; inside the field it would be cut. */}
+      <Text style={styles.hint} numberOfLines={1} testID="auth-code-hint">
+        请输入6位设备验证码（例如 407216）
+      </Text>
+    </>
   );
 }
 
@@ -119,6 +127,7 @@ function ProvisionButtons() {
     <View style={styles.buttons}>
       <Button
         mode="contained-tonal"
+        style={styles.gridButton}
         disabled={!on.scan}
         onPress={() => void c.scanWifiHotspots()}
         {...buttonTarget}
@@ -127,21 +136,29 @@ function ProvisionButtons() {
       </Button>
       <Button
         mode="contained"
+        style={styles.gridButton}
         disabled={!on.submit}
-        onPress={() => void c.submitWifiProvision(c.wifiSsidCtrl.text, c.wifiPwdCtrl.text)}
+        onPress={() => void c.submitWifiProvision(c.wifiPwdCtrl.text, c.wifiSsidCtrl.text)}
         {...buttonTarget}
       >
         提交配网
       </Button>
       <Button
         mode="outlined"
+        style={styles.gridButton}
         disabled={!on.clear}
         onPress={() => void c.clearWifiProvision()}
         {...buttonTarget}
       >
         清除配网
       </Button>
-      <Button mode="outlined" disabled={!on.query} onPress={() => void c.queryWifiStatus()} {...buttonTarget}>
+      <Button
+        mode="outlined"
+        style={styles.gridButton}
+        disabled={!on.query}
+        onPress={() => void c.queryWifiStatus()}
+        {...buttonTarget}
+      >
         查询状态
       </Button>
     </View>
@@ -150,14 +167,28 @@ function ProvisionButtons() {
 
 function WifiStatusLine() {
   const status = useFeeder((s) => s.wifiStatusText);
-  return <Text style={styles.status} {...politeLive}>{`Wi‑Fi 状态：${displayText(status)}`}</Text>;
+  const awaiting = useFeeder((s) => s.awaitingWifiResult);
+  const deadline = useFeeder((s) => s.provisionDeadline);
+  return (
+    <>
+      <Text style={styles.status} {...politeLive}>{`Wi‑Fi 状态：${displayText(status)}`}</Text>
+      {awaiting && deadline > 0 ? (
+        <CountdownBar deadline={deadline} totalMs={PROVISION_GUARD_MS} testID="provision-progress" />
+      ) : null}
+    </>
+  );
 }
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   authRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  // Wide enough for 已认证: the field keeps its width when the label changes.
+  authButton: { width: 96 },
+  hint: { marginTop: 4, fontSize: 12, color: '#5F746D' },
   field: { marginTop: 8 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
+  // Two by two at every width: never three and a lone fourth.
+  gridButton: { flexGrow: 1, flexBasis: '40%' },
   status: { marginTop: 10, color: '#2F4A43' },
   gap: { height: 12 },
 });

@@ -35,7 +35,7 @@ export function DeviceRow({
           {displayText(title)}
         </Text>
         {subtitle ? (
-          <Text style={styles.subtitle} numberOfLines={1}>
+          <Text style={styles.subtitle} numberOfLines={2}>
             {displayText(subtitle)}
           </Text>
         ) : null}

@@ -5,6 +5,7 @@ import { buttonTarget } from '../components/a11y';
 import { CardBox } from '../components/CardBox';
 import { ConnectionPanel } from './ConnectionPanel';
 import { ProfilePanel } from './ProfilePanel';
+import { ProfileSnackbar } from './ProfileSnackbar';
 import { SettingsPanel } from '../../controller/state';
 import { useController, useFeeder } from '../../controller/useFeeder';
 
@@ -12,15 +13,18 @@ import { useController, useFeeder } from '../../controller/useFeeder';
 export function SettingsPage() {
   const panel = useFeeder((s) => s.settingsPanel);
   return (
-    <ScrollView
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-      testID="settings-page"
-      role="main"
-    >
-      <EntryCard />
-      {panel === SettingsPanel.connection ? <ConnectionPanel /> : <ProfilePanel />}
-    </ScrollView>
+    <View style={styles.fill}>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        testID="settings-page"
+        role="main"
+      >
+        <EntryCard />
+        {panel === SettingsPanel.connection ? <ConnectionPanel /> : <ProfilePanel />}
+      </ScrollView>
+      <ProfileSnackbar />
+    </View>
   );
 }
 
@@ -51,6 +55,7 @@ function EntryCard() {
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   content: { padding: 16, gap: 12, paddingBottom: 32 },
   entryRow: { flexDirection: 'row', gap: 10 },
   entryButton: { flex: 1 },

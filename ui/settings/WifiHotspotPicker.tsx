@@ -1,4 +1,80 @@
-// The hotspot picker arrives with the hotspot scan; until then nothing is drawn.
+import { Platform, Pressable, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { buttonTarget } from '../components/a11y';
+import { CardBox } from '../components/CardBox';
+import { CountdownBar } from './CountdownBar';
+import { useController, useFeeder } from '../../controller/useFeeder';
+import { WIFI_SCAN_TIMEOUT_MS } from '../../provisioning/flow';
+
+export const HOTSPOT_LIST_HEIGHT = 242;
+
+/** The browser hides an idle scroll bar; this list keeps its bar (the phone: `persistentScrollbar`). */
+const webOnlyStyle: Record<string, string> = { overflowY: 'scroll' };
+const ALWAYS_SHOW_SCROLLBAR = Platform.OS === 'web' ? (webOnlyStyle as ViewStyle) : null;
+
+/** Card "可选热点": the feeder's and the phone's hotspots, strongest first; a row fills the name field. */
 export function WifiHotspotPicker() {
-  return null;
+  const c = useController();
+  useFeeder((s) => s.wifiHotspots);
+  const scanning = useFeeder((s) => s.wifiScanning);
+  const deadline = useFeeder((s) => s.wifiScanDeadline);
+  const entries = c.wifiSorted();
+  const bar =
+    scanning && deadline > 0 ? (
+      <CountdownBar deadline={deadline} totalMs={WIFI_SCAN_TIMEOUT_MS} testID="hotspot-scan-progress" />
+    ) : null;
+  if (entries.length === 0) {
+    return (
+      <CardBox title="可选热点" testID="hotspot-picker">
+        <Text style={styles.hint}>
+          {scanning ? '正在扫描热点，请稍候...' : '暂无热点，点击“扫描热点”获取'}
+        </Text>
+        {bar}
+      </CardBox>
+    );
+  }
+  return (
+    <CardBox title="可选热点" testID="hotspot-picker">
+      <Text style={styles.caption}>{`共 ${entries.length} 个热点（列表可上下滑动）`}</Text>
+      {bar}
+      <ScrollView
+        style={[styles.list, ALWAYS_SHOW_SCROLLBAR]}
+        nestedScrollEnabled
+        persistentScrollbar
+        showsVerticalScrollIndicator
+        testID="hotspot-list"
+      >
+        {entries.map(([name, strength], i) => (
+          <Pressable
+            key={name}
+            onPress={() => c.selectWifiHotspot(name)}
+            style={[styles.row, i < entries.length - 1 && styles.divider]}
+            testID={`hotspot-row:${name}`}
+          >
+            <View style={styles.texts}>
+              <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+                {name}
+              </Text>
+              <Text style={styles.strength}>{`信号 ${strength} dBm`}</Text>
+            </View>
+            <Button mode="text" compact onPress={() => c.selectWifiHotspot(name)} {...buttonTarget}>
+              选择
+            </Button>
+          </Pressable>
+        ))}
+      </ScrollView>
+    </CardBox>
+  );
 }
+
+const styles = StyleSheet.create({
+  hint: { color: '#5F746D' },
+  caption: { fontSize: 12, color: '#7A8C86' },
+  list: { height: HOTSPOT_LIST_HEIGHT, marginTop: 6 },
+  row: { minHeight: 54, flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 6 },
+  divider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#CFE0D9' },
+  texts: { flex: 1, minWidth: 0 },
+  name: { fontSize: 15, fontWeight: '600', color: '#1E2E2A' },
+  strength: { fontSize: 12, color: '#5F746D' },
+});

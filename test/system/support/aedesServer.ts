@@ -36,6 +36,9 @@ async function main(): Promise<void> {
     return done(err, false);
   };
   broker.on('client', (client) => emit({ event: 'connect', clientId: client.id }));
+  broker.on('connackSent', (packet, client) =>
+    emit({ event: 'connack', clientId: client.id, returnCode: packet.returnCode ?? 0 }),
+  );
   broker.on('clientDisconnect', (client) => emit({ event: 'disconnect', clientId: client.id }));
   broker.on('subscribe', (subs, client) =>
     emit({ event: 'subscribe', clientId: client.id, topics: subs.map((s) => s.topic) }),

@@ -6,7 +6,9 @@ import type { Subscription } from '../../../platform/ports';
 /** What a test broker reports, in the order it handled the packets. */
 export type BrokerEvent =
   | { type: 'subscribe'; clientId: string; topics: string[] }
-  | { type: 'publish'; clientId: string; topic: string };
+  | { type: 'publish'; clientId: string; topic: string }
+  /** One answered CONNECT; return code 0 accepted it. */
+  | { type: 'connack'; clientId: string; returnCode: number };
 
 /** The events a broker reported, with listeners for the ones still to come. */
 export class BrokerEvents {
@@ -26,6 +28,9 @@ export class BrokerEvents {
   subscribesOf(clientId: string): string[][] {
     return this.all.flatMap((e) => (e.type === 'subscribe' && e.clientId === clientId ? [e.topics] : []));
   }
+  connacksOf(clientId: string): number[] {
+    return this.all.flatMap((e) => (e.type === 'connack' && e.clientId === clientId ? [e.returnCode] : []));
+  }
   publishesOf(clientId: string): string[] {
     return this.all.flatMap((e) => (e.type === 'publish' && e.clientId === clientId ? [e.topic] : []));
   }
@@ -36,7 +41,7 @@ export interface TestBroker {
   readonly host: string;
   readonly tlsPort: number;
   readonly wsPort: number | null;
-  /** Every SUBSCRIBE and PUBLISH seen since start (or since `events.clear()`). */
+  /** Every SUBSCRIBE, PUBLISH and CONNACK seen since start (or since `events.clear()`). */
   readonly events: BrokerEvents;
   /** Freezes the process (SIGSTOP): sockets stay open, nothing answers. */
   pause(): void;

@@ -1,4 +1,4 @@
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { findProgram } from './binaries';
 
@@ -10,6 +10,10 @@ export function findChromium(): string | null {
 
 export interface LaunchedBrowser {
   browser: Browser;
+  /** A page whose uncaught errors and console errors are recorded for `takeProblems()`. */
+  newPage(viewport: { width: number; height: number }): Promise<Page>;
+  /** Every page error and console error seen so far on pages from `newPage`, then cleared. */
+  takeProblems(): string[];
   close(): Promise<void>;
 }
 
@@ -29,8 +33,22 @@ export async function launchChromium(executablePath: string): Promise<LaunchedBr
   // Playwright drops the sandbox unless told otherwise; keep it except as root, where Chromium refuses to start with it.
   const chromiumSandbox = process.getuid?.() !== 0;
   const browser = await chromium.launch({ executablePath, args, headless: true, chromiumSandbox });
+  let problems: string[] = [];
   return {
     browser,
+    newPage: async (viewport) => {
+      const page = await browser.newPage({ viewport });
+      page.on('pageerror', (err) => problems.push(`page error: ${err.message}`));
+      page.on('console', (msg) => {
+        if (msg.type() === 'error') problems.push(`console error: ${msg.text()}`);
+      });
+      return page;
+    },
+    takeProblems: () => {
+      const seen = problems;
+      problems = [];
+      return seen;
+    },
     close: () => browser.close().catch(() => undefined),
   };
 }

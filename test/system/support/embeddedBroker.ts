@@ -55,6 +55,8 @@ export async function startEmbeddedBroker(opts: EmbeddedBrokerOptions): Promise<
       const e = parse(line);
       if (e?.event === 'subscribe')
         events.push({ type: 'subscribe', clientId: String(e.clientId), topics: e.topics as string[] });
+      if (e?.event === 'connack')
+        events.push({ type: 'connack', clientId: String(e.clientId), returnCode: Number(e.returnCode) });
       if (e?.event === 'publish')
         events.push({ type: 'publish', clientId: String(e.clientId), topic: String(e.topic) });
     });

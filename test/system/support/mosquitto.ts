@@ -125,7 +125,9 @@ function trackPackets(stream: NodeJS.ReadableStream, events: BrokerEvents): void
       const sub = /Received SUBSCRIBE from (\S+)/.exec(line);
       // a PUBLISH the ACL refuses is logged as "Denied PUBLISH", and dropped
       const pub = /(?:Received|Denied) PUBLISH from (\S+) \([^']*'([^']*)'/.exec(line);
-      if (sub) current = { clientId: sub[1] ?? '', topics: [] };
+      const ack = /Sending CONNACK to (\S+) \(\d+, (\d+)\)/.exec(line);
+      if (ack) events.push({ type: 'connack', clientId: ack[1] ?? '', returnCode: Number(ack[2]) });
+      else if (sub) current = { clientId: sub[1] ?? '', topics: [] };
       else if (pub) events.push({ type: 'publish', clientId: pub[1] ?? '', topic: pub[2] ?? '' });
     }
   });

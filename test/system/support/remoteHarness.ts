@@ -8,7 +8,7 @@ import { DEFAULT_BROKER, type BrokerConfig } from '../../../controller/config';
 import { realClock } from '../../../platform/common/realClock';
 import { flushMicrotasks } from '../../../platform/memory/fakeClock';
 import { nodeMqttFactory } from '../../../platform/mqtt/nodeFactory';
-import type { MqttClientFactory, MqttMessage, MqttSession } from '../../../platform/ports';
+import type { Clock, MqttClientFactory, MqttMessage, MqttSession } from '../../../platform/ports';
 import { buildMqttPasswordFromSecret, mqttClientId, mqttUserName } from '../../../remote/password';
 import { makeController, type Harness } from '../../fakes/harness';
 
@@ -32,7 +32,12 @@ export interface RemoteOptions {
   lookup?: LookupFunction;
   /** Shorter keep-alive for the frozen-broker case (the app's own is 20 s). */
   keepaliveSeconds?: number;
+  /** Shorter CONNACK wait for endpoints that never answer (the app's own is 5 s). */
+  connectTimeoutMs?: number;
   key?: string;
+  /** The controller's clock (the real one unless given). */
+  clock?: Clock;
+  codeToKey?: Record<string, string>;
 }
 
 /** A started controller on the real clock whose broker port speaks TLS to `broker`. */
@@ -42,13 +47,20 @@ export async function remoteController(
   o: RemoteOptions = {},
 ): Promise<Harness> {
   const base = nodeMqttFactory({ ca: o.ca ?? certs.caPem, lookup: o.lookup });
-  const mqtt: MqttClientFactory =
-    o.keepaliveSeconds === undefined
-      ? base
-      : { create: (opts) => base.create({ ...opts, keepaliveSeconds: o.keepaliveSeconds! }) };
+  const mqtt: MqttClientFactory = {
+    create: (opts) =>
+      base.create({
+        ...opts,
+        keepaliveSeconds: o.keepaliveSeconds ?? opts.keepaliveSeconds,
+        connectTimeoutMs: o.connectTimeoutMs ?? opts.connectTimeoutMs,
+      }),
+  };
   const h = makeController({
-    platform: { mqtt, clock: realClock },
-    config: { broker: { ...TEST_BROKER, ports: [broker.tlsPort, broker.tlsPort], ...o.broker } },
+    platform: { mqtt, clock: o.clock ?? realClock },
+    config: {
+      broker: { ...TEST_BROKER, ports: [broker.tlsPort, broker.tlsPort], ...o.broker },
+      ...(o.codeToKey ? { codeToKey: o.codeToKey } : {}),
+    },
   });
   // Let the start-up loads settle before binding the feeder, so they cannot undo it.
   await flushMicrotasks();

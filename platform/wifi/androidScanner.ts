@@ -1,0 +1,75 @@
+import type { Clock, PhoneHotspot, WifiScanner } from '../ports';
+
+/** The part of react-native-wifi-reborn's module this scanner uses. */
+export interface WifiRebornModule {
+  /**
+   * Starts a scan and settles with its results once the phone reports them. When Android
+   * throttles scans it resolves with an English sentence instead of a list; without fine
+   * location it rejects.
+   */
+  reScanAndLoadWifiList(): Promise<unknown>;
+}
+
+export interface AndroidScannerDeps {
+  clock: Clock;
+  wifi: WifiRebornModule;
+  /** Only checks; never asks. */
+  fineLocationGranted(): Promise<boolean>;
+  /** Whether location services are on (Android returns no scan results otherwise). */
+  locationServicesOn(): Promise<boolean>;
+  /** Bound on one scan (ms): the library waits for a broadcast that may never come. */
+  scanTimeoutMs?: number;
+}
+
+/** Names the phone gives hidden networks. */
+const HIDDEN_NAMES = new Set(['', '(hidden SSID)', '<unknown ssid>']);
+
+/** One entry of the library's list, or null when it is not a usable access point. */
+function toHotspot(entry: unknown): PhoneHotspot | null {
+  if (typeof entry !== 'object' || entry === null) return null;
+  const e = entry as { SSID?: unknown; level?: unknown; frequency?: unknown };
+  if (typeof e.SSID !== 'string' || HIDDEN_NAMES.has(e.SSID.trim())) return null;
+  if (!Number.isInteger(e.level) || !Number.isInteger(e.frequency)) return null;
+  return { ssid: e.SSID, levelDbm: e.level as number, frequencyMhz: e.frequency as number };
+}
+
+/**
+ * The phone's scanner on Android. The library starts a scan and hands back its results in
+ * one call; `scan` makes that call and keeps what it gave, `read` hands it out. A throttled
+ * scan, a sentence instead of a list, or a scan that never reports counts as "no results".
+ */
+export function androidWifiScanner(deps: AndroidScannerDeps): WifiScanner {
+  let latest: PhoneHotspot[] | null = null;
+  const allowed = async (): Promise<boolean> =>
+    (await deps.fineLocationGranted()) && (await deps.locationServicesOn());
+
+  const scanOnce = (): Promise<unknown> =>
+    new Promise((resolve, reject) => {
+      const timer = deps.clock.after(deps.scanTimeoutMs ?? 8000, () => reject(new Error('scan timed out')));
+      deps.wifi.reScanAndLoadWifiList().then(
+        (v) => {
+          timer.cancel();
+          resolve(v);
+        },
+        (e: unknown) => {
+          timer.cancel();
+          reject(e instanceof Error ? e : new Error(String(e)));
+        },
+      );
+    });
+
+  return {
+    canScan: allowed,
+    async scan() {
+      latest = null;
+      const answer = await scanOnce();
+      if (!Array.isArray(answer)) return false;
+      latest = answer.map(toHotspot).filter((h): h is PhoneHotspot => h !== null);
+      return true;
+    },
+    async canRead() {
+      return latest !== null && (await allowed());
+    },
+    read: () => Promise.resolve(latest ?? []),
+  };
+}

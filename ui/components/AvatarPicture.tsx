@@ -1,0 +1,76 @@
+import { useEffect, useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { avatarLabel, named } from './a11y';
+import { QuietIcon } from './QuietIcon';
+import { useController, useFeeder } from '../../controller/useFeeder';
+
+export const DEFAULT_AVATAR = require('../../assets/37b9e2681c1745d0967dca18b316cc48.jpg') as number;
+
+/**
+ * The pet's round picture: the stored copy while its file is there, else the default picture,
+ * else a pale green circle with a teal paw. Whether the file is there is asked again each time
+ * the stored path changes or the picture is put on screen; a path whose file has gone stays stored.
+ */
+export function AvatarPicture({ size }: { size: number }) {
+  const c = useController();
+  const path = useFeeder((s) => s.avatarPath);
+  const petName = useFeeder((s) => s.petName);
+  const label = {
+    accessible: true,
+    accessibilityRole: 'image',
+    role: 'img',
+    ...named(avatarLabel(petName)),
+  } as const;
+  const [shown, setShown] = useState<{ path: string; uri: string } | null>(null);
+  const [defaultFailed, setDefaultFailed] = useState(false);
+
+  useEffect(() => {
+    if (path === null) return;
+    let live = true;
+    c.p.files
+      .pictureUri(path)
+      .catch(() => null)
+      .then((uri) => {
+        if (live) setShown(uri === null ? null : { path, uri });
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [c, path]);
+
+  const round = { width: size, height: size, borderRadius: size / 2 };
+  const own = path !== null && shown?.path === path ? shown.uri : null;
+  if (own !== null)
+    return (
+      <Image
+        source={{ uri: own }}
+        resizeMode="cover"
+        {...label}
+        testID="avatar-picture:own"
+        style={[styles.round, round]}
+      />
+    );
+  if (!defaultFailed)
+    return (
+      <Image
+        source={DEFAULT_AVATAR}
+        resizeMode="cover"
+        {...label}
+        testID="avatar-picture:default"
+        style={[styles.round, round]}
+        onError={() => setDefaultFailed(true)}
+      />
+    );
+  return (
+    <View style={[styles.paw, round]} {...label} testID="avatar-picture:paw">
+      <QuietIcon name="paw" size={size * 0.5} color="#16A085" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  round: { backgroundColor: '#E6F4EE', overflow: 'hidden' },
+  paw: { backgroundColor: '#DFF3EA', alignItems: 'center', justifyContent: 'center' },
+});
