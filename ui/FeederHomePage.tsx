@@ -4,6 +4,7 @@ import { BottomNavigation } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AddScheduleDialogLayer } from './dialogs/AddScheduleDialogLayer';
+import { SpokenTip } from './components/SpokenTip';
 import { HomePage } from './home/HomePage';
 import { SettingsPage } from './settings/SettingsPage';
 import { FreshBackground } from '../app/FreshBackground';
@@ -76,6 +77,7 @@ function PageFrame() {
     <View style={styles.fill}>
       <View style={styles.fill}>
         <FreshBackground />
+        <SpokenTip />
         <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
           <TabStack />
         </SafeAreaView>

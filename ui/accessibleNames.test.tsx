@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Pressable } from 'react-native';
+import { AccessibilityInfo, Pressable } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { FeederHomePage } from './FeederHomePage';
@@ -165,5 +165,21 @@ describe('the mode chips report which one is chosen', () => {
     expect([selected('网络控制'), selected('蓝牙控制')]).toEqual([true, false]);
     fireEvent.press(screen.getByRole('button', { name: '蓝牙控制' }));
     expect([selected('网络控制'), selected('蓝牙控制')]).toEqual([false, true]);
+  });
+});
+
+describe('spoken changes', () => {
+  it('a tip is announced once; a plain log line is not', () => {
+    const announce = jest
+      .spyOn(AccessibilityInfo, 'announceForAccessibility')
+      .mockImplementation(() => undefined);
+    const h = makeController({ start: false });
+    renderWithController(<FeederHomePage controller={h.c} />, h);
+    act(() => h.c.appendLog('网络发送: FEED:1'));
+    expect(announce).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: '蓝牙控制' }));
+    fireEvent.press(screen.getByRole('button', { name: '正转' }));
+    expect(announce.mock.calls).toEqual([['蓝牙未连接，无法执行正转']]);
+    announce.mockRestore();
   });
 });

@@ -6,6 +6,20 @@ import { findChromium, launchChromium, type LaunchedBrowser } from './support/br
 import { serveStatic, type StaticServer } from './support/staticServer';
 import { webBuildDir } from './support/webBuild';
 
+/** Resolves once the sheet has faded in: contrast measured mid-fade means nothing. */
+async function untilOpaque(page: Page, testId: string): Promise<void> {
+  await page.waitForFunction(
+    (id) => {
+      let el: Element | null = document.querySelector(`[data-testid="${id}"]`);
+      if (!el) return false;
+      for (; el; el = el.parentElement) if (getComputedStyle(el).opacity !== '1') return false;
+      return true;
+    },
+    testId,
+    { timeout: 5_000, polling: 50 },
+  );
+}
+
 /**
  * axe-core (WCAG 2 A/AA and best practice) over every screen of the web build. Any
  * critical or serious violation fails, except colour contrast: the design's greens are
@@ -62,9 +76,25 @@ describeWithProgram(
       await check('home page');
     });
 
+    it('speaks a tip through a polite live region, and the log stays quiet', async () => {
+      await button('蓝牙控制').click();
+      await button('正转').click();
+      const spoken = page.getByTestId('spoken-tip');
+      await expect(spoken.getAttribute('aria-live')).resolves.toBe('polite');
+      await spoken.getByText('蓝牙未连接，无法执行正转').waitFor({ state: 'attached', timeout: 5_000 });
+      const loud = await page.evaluate(() =>
+        [...document.querySelectorAll('[aria-live]')].map(
+          (n) => n.getAttribute('data-testid') ?? n.textContent,
+        ),
+      );
+      expect(loud).not.toContain('log-list');
+      await button('网络控制').click();
+    });
+
     it('the wheel sheet', async () => {
       await page.getByTestId('feed-portions').click();
       await page.getByTestId('portion-wheel').waitFor({ timeout: 5_000 });
+      await untilOpaque(page, 'portion-wheel');
       await check('wheel sheet');
       await button('取消').click();
       await page.getByTestId('portion-wheel').waitFor({ state: 'detached', timeout: 5_000 });
