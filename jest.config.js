@@ -7,6 +7,8 @@ const esm = [
   '@quidone',
   'react-native-paper',
   'react-native-paper-dates',
+  // the date pickers' own copy of the colour helpers is ESM only
+  'color(-convert|-name|-string)?',
   'fast-check',
   'pure-rand',
   // Android-only libraries whose own JavaScript runs in the Android adapter tests

@@ -277,7 +277,8 @@ export class FeederController implements Ctl {
 
   // ------------------------------------------------------------ feeding
   runFeedAction = (name: string, command: string) => actions.runFeedAction(this, name, command);
-  feedByPortions = (n: number, opts?: { source?: string }) => actions.feedByPortions(this, n, opts);
+  feedByPortions = (n: number, opts?: { source?: string; scheduleId?: string }) =>
+    actions.feedByPortions(this, n, opts);
   feedSingleNow = () => actions.feedSingleNow(this);
   motorForward = () => actions.motorForward(this);
   motorReverse = () => actions.motorReverse(this);
@@ -286,8 +287,15 @@ export class FeederController implements Ctl {
 
   // ------------------------------------------------------------ schedules
   loadSchedules = () => schedules.loadSchedules(this);
+  saveSchedules = () => schedules.saveSchedules(this);
+  addSchedule = () => schedules.addSchedule(this);
   startScheduleTicker = () => schedules.startScheduleTicker(this);
+  checkAndRunSchedules = () => schedules.checkAndRunSchedules(this);
   openAddScheduleDialog = () => schedules.openAddScheduleDialog(this);
+  closeAddScheduleDialog = () => schedules.closeAddScheduleDialog(this);
+  setDraftTime = (hour: number, minute: number) => schedules.setDraftTime(this, hour, minute);
+  setDraftPortions = (portions: number) => schedules.setDraftPortions(this, portions);
+  setDraftWeekday = (day: number, selected: boolean) => schedules.setDraftWeekday(this, day, selected);
   toggleSchedule = (id: string, enabled: boolean) => schedules.toggleSchedule(this, id, enabled);
   deleteSchedule = (id: string) => schedules.deleteSchedule(this, id);
 

@@ -148,7 +148,7 @@ export interface Ctl {
 
   // feeding
   runFeedAction(name: string, command: string): Promise<void>;
-  feedByPortions(portions: number, opts?: { source?: string }): Promise<void>;
+  feedByPortions(portions: number, opts?: { source?: string; scheduleId?: string }): Promise<void>;
   feedSingleNow(): Promise<void>;
   motorForward(): Promise<void>;
   motorReverse(): Promise<void>;
@@ -157,8 +157,15 @@ export interface Ctl {
 
   // schedules
   loadSchedules(): Promise<void>;
+  saveSchedules(): Promise<void>;
+  addSchedule(): Promise<void>;
   startScheduleTicker(): void;
+  checkAndRunSchedules(): Promise<void>;
   openAddScheduleDialog(): void;
+  closeAddScheduleDialog(): void;
+  setDraftTime(hour: number, minute: number): void;
+  setDraftPortions(portions: number): void;
+  setDraftWeekday(weekday: number, selected: boolean): void;
   toggleSchedule(id: string, enabled: boolean): Promise<void>;
   deleteSchedule(id: string): Promise<void>;
 

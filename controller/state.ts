@@ -65,7 +65,10 @@ export interface FeederState {
   readonly draftWeekdays: ReadonlySet<number>;
   readonly showAddSchedule: boolean;
   readonly schedules: readonly FeedSchedule[];
-  readonly lastScheduleRunKey: string;
+  /** Local date ("YYYYMMDD") the remembered run keys belong to. */
+  readonly scheduleRunDay: string;
+  /** Run keys (schedule id, "-", date-minute) of the schedules run today; memory only. */
+  readonly scheduleRunKeys: ReadonlySet<string>;
   readonly mqttConnecting: boolean;
   readonly awaitingWifiResult: boolean;
   readonly showWifiPwd: boolean;
@@ -131,7 +134,8 @@ export function initialState(): FeederState {
     draftWeekdays: new Set([1, 2, 3, 4, 5, 6, 7]),
     showAddSchedule: false,
     schedules: [],
-    lastScheduleRunKey: '',
+    scheduleRunDay: '',
+    scheduleRunKeys: new Set(),
     mqttConnecting: false,
     awaitingWifiResult: false,
     showWifiPwd: false,

@@ -65,7 +65,7 @@ export async function runFeedAction(c: Ctl, name: string, command: string): Prom
 export async function feedByPortions(
   c: Ctl,
   portions: number,
-  opts: { source?: string } = {},
+  opts: { source?: string; scheduleId?: string } = {},
 ): Promise<void> {
   const source = opts.source ?? MANUAL_SOURCE;
   c.setMotorUiState(MotorUiState.feeding);

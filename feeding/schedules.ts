@@ -1,8 +1,9 @@
-import type { Ctl } from '../controller/ctl';
-
-// TODO(schedules): the schedule model, storage, runner and editor have their own issue.
-export async function loadSchedules(_c: Ctl): Promise<void> {}
-export function startScheduleTicker(_c: Ctl): void {}
-export function openAddScheduleDialog(_c: Ctl): void {}
-export async function toggleSchedule(_c: Ctl, _id: string, _enabled: boolean): Promise<void> {}
-export async function deleteSchedule(_c: Ctl, _id: string): Promise<void> {}
+export { addSchedule, deleteSchedule, loadSchedules, saveSchedules, toggleSchedule } from './schedulesStore';
+export { checkAndRunSchedules, startScheduleTicker } from './schedulesRunner';
+export {
+  closeAddScheduleDialog,
+  openAddScheduleDialog,
+  setDraftPortions,
+  setDraftTime,
+  setDraftWeekday,
+} from './schedulesDialog';

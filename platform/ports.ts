@@ -29,9 +29,21 @@ export interface Random {
   int(maxExclusive: number): number;
 }
 
+/** A moment on the phone's local calendar. `month` is 1..12; `weekday` 1 (Monday) .. 7 (Sunday). */
+export interface LocalDateTime {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  weekday: number;
+}
+
 /** How the phone renders a time of day (zh-CN), following its 12/24-hour setting. */
 export interface TimeFormat {
   timeOfDay(epochMs: number): string;
+  /** The local date and time of a moment, in the phone's time zone. */
+  localDateTime(epochMs: number): LocalDateTime;
 }
 
 // ---------------------------------------------------------------- storage

@@ -1,7 +1,7 @@
 import { getCalendars } from 'expo-localization';
 
 import type { TimeFormat } from '../ports';
-import { formatTimeOfDay } from '../timeOfDay';
+import { dateTimeOf, formatTimeOfDay } from '../timeOfDay';
 
 /** Local time of day in zh-CN form, following the phone's 12/24-hour setting. */
 export const localTimeFormat: TimeFormat = {
@@ -9,6 +9,7 @@ export const localTimeFormat: TimeFormat = {
     const d = new Date(ms);
     return formatTimeOfDay(d.getHours(), d.getMinutes(), uses24Hour());
   },
+  localDateTime: (ms) => dateTimeOf(new Date(ms), false),
 };
 
 function uses24Hour(): boolean {

@@ -17,13 +17,23 @@ export class FakeClock implements Clock {
   private t: number;
   private seq = 0;
   private timers: Timer[] = [];
+  /** How far the wall clock has been set away from timer time. */
+  private wallOffset = 0;
 
   constructor(startMs = Date.UTC(2026, 0, 5, 8, 0, 0)) {
     this.t = startMs;
   }
 
   now(): number {
-    return this.t;
+    return this.t + this.wallOffset;
+  }
+
+  /**
+   * Sets the wall clock (what `now` gives), as a user or the network changing the phone's
+   * time would; timers keep their pace, as they do on a real event loop.
+   */
+  setWallTime(ms: number): void {
+    this.wallOffset = ms - this.t;
   }
 
   after(ms: number, fn: () => void): TimerHandle {

@@ -2,7 +2,7 @@ import { FakeClock } from './fakeClock';
 import { MemoryProtectedStore, MemoryStore } from './memoryStores';
 import { inertBle, inertFiles, inertPhotos, inertWifi, unreachableBroker } from '../inert';
 import type { AppLifecycle, BlePermissionAnswer, Platform, Subscription } from '../ports';
-import { formatTimeOfDay } from '../timeOfDay';
+import { dateTimeOf, formatTimeOfDay } from '../timeOfDay';
 
 /** Lifecycle whose resume events tests fire by hand. */
 export { inertBle, unreachableBroker };
@@ -40,6 +40,7 @@ export function memoryPlatform(overrides: Partial<Platform> = {}): MemoryPlatfor
         const d = new Date(ms);
         return formatTimeOfDay(d.getUTCHours(), d.getUTCMinutes(), true);
       },
+      localDateTime: (ms) => dateTimeOf(new Date(ms), true),
     },
     prefs: new MemoryStore(),
     protectedStore: new MemoryProtectedStore(),

@@ -1,4 +1,54 @@
-// The rows of the schedule list arrive with the schedules; until then nothing is drawn.
+import { StyleSheet, View } from 'react-native';
+import { IconButton, Switch, Text, Tooltip } from 'react-native-paper';
+
+import { useController, useFeeder } from '../../controller/useFeeder';
+import { formatRepeatText, type FeedSchedule } from '../../feeding/schedulesModel';
+
+/** One row per schedule, in list order: time, portions and repeat, a switch and delete. */
 export function ScheduleRows() {
-  return null;
+  const schedules = useFeeder((s) => s.schedules);
+  return (
+    <View style={styles.list} testID="schedule-list">
+      {schedules.map((s, i) => (
+        <ScheduleRow key={`${s.id}#${i}`} schedule={s} />
+      ))}
+    </View>
+  );
 }
+
+function ScheduleRow({ schedule }: { schedule: FeedSchedule }) {
+  const c = useController();
+  const detail = `${schedule.portions} 份 · ${formatRepeatText(schedule.repeatWeekdays)}`;
+  return (
+    <View style={styles.row} testID={`schedule-row:${schedule.id}`}>
+      <View style={styles.text}>
+        <Text style={styles.time}>{schedule.time}</Text>
+        <Text style={styles.detail} numberOfLines={2}>
+          {detail}
+        </Text>
+      </View>
+      <Switch
+        value={schedule.enabled}
+        onValueChange={(on) => void c.toggleSchedule(schedule.id, on)}
+        accessibilityLabel={`${schedule.time} 启用`}
+        testID={`schedule-switch:${schedule.id}`}
+      />
+      <Tooltip title="删除">
+        <IconButton
+          icon="delete-outline"
+          accessibilityLabel="删除"
+          onPress={() => void c.deleteSchedule(schedule.id)}
+          testID={`schedule-delete:${schedule.id}`}
+        />
+      </Tooltip>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { gap: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 52 },
+  text: { flex: 1, minWidth: 0 },
+  time: { fontSize: 16, fontWeight: '700', color: '#1E2E2A' },
+  detail: { fontSize: 13, color: '#5F746D' },
+});

@@ -1,0 +1,90 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { AddScheduleDialogLayer } from './AddScheduleDialogLayer';
+import { renderWithController } from '../../test/ui/support/renderWithController';
+import { ScheduleCard } from '../home/ScheduleCard';
+
+const button = (name: string) => screen.getByRole('button', { name });
+
+function setUp() {
+  const h = renderWithController(
+    <>
+      <ScheduleCard />
+      <AddScheduleDialogLayer />
+    </>,
+  );
+  // the memory platform reads its calendar in UTC
+  h.p.clock.setWallTime(Date.UTC(2026, 0, 5, 6, 40, 0));
+  return h;
+}
+
+/** Opens the time picker, switches it to typing, enters the time and confirms or cancels. */
+function pickTime(hh: string, mm: string, confirm: boolean) {
+  fireEvent.press(screen.getByTestId('schedule-time'));
+  expect(screen.getByText('选择时间')).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('toggle keyboard'));
+  expect(screen.getByText('小时')).toBeTruthy();
+  expect(screen.getByText('分钟')).toBeTruthy();
+  const [hours, minutes] = screen.getAllByPlaceholderText('00');
+  fireEvent.changeText(hours!, hh);
+  fireEvent.changeText(minutes!, mm);
+  fireEvent.press(screen.getAllByRole('button', { name: confirm ? '确定' : '取消' })[0]!);
+}
+
+describe('add-schedule dialog and schedule rows', () => {
+  it('makes a schedule from the picked time, portions and weekdays, shown as a row', async () => {
+    const h = setUp();
+    expect(screen.getByText('还没有计划，点击“新增”添加')).toBeTruthy();
+    act(() => h.c.setFeedPortions(3));
+    fireEvent.press(button('新增'));
+    expect(screen.getByText('新增喂食计划')).toBeTruthy();
+    expect(screen.getByText('07:40')).toBeTruthy();
+    expect(button('份数 3 份')).toBeTruthy();
+
+    pickTime('21', '10', false);
+    expect(h.c.s.draftTime).toBe('07:40');
+    pickTime('25', '9', true);
+    expect(h.c.s.draftTime).toBe('00:09');
+    pickTime('7', '5', true);
+    expect(h.c.s.draftTime).toBe('07:05');
+
+    for (const day of ['周二', '周四', '周六', '周日']) fireEvent.press(screen.getByText(day));
+    fireEvent.press(button('保存'));
+    await act(() => h.p.clock.settle());
+    expect(screen.queryByText('新增喂食计划')).toBeNull();
+    expect(screen.getByText('07:05')).toBeTruthy();
+    expect(screen.getByText('3 份 · 周一、周三、周五')).toBeTruthy();
+    expect(h.logTexts()[0]).toBe('新增计划 07:05 · 3份');
+  });
+
+  it('cancelling saves nothing, and the next opening starts from fresh drafts', () => {
+    const h = setUp();
+    fireEvent.press(button('新增'));
+    fireEvent.press(screen.getByText('周一'));
+    fireEvent.press(button('取消'));
+    expect(screen.queryByText('新增喂食计划')).toBeNull();
+    expect(h.c.s.schedules).toEqual([]);
+    fireEvent.press(button('新增'));
+    expect([...h.c.s.draftWeekdays]).toEqual([1, 2, 3, 4, 5, 6, 7]);
+  });
+
+  it('a row switches its schedule off and deletes it without asking', async () => {
+    const h = setUp();
+    act(() => h.c.openAddScheduleDialog());
+    for (let d = 1; d <= 7; d++) act(() => h.c.setDraftWeekday(d, false));
+    fireEvent.press(button('保存'));
+    await act(() => h.p.clock.settle());
+    const [s] = h.c.s.schedules;
+    const row = screen.getByTestId(`schedule-row:${s!.id}`);
+    expect(within(row).getByText('1 份 · 单次')).toBeTruthy();
+
+    fireEvent(screen.getByTestId(`schedule-switch:${s!.id}`), 'valueChange', false);
+    await act(() => h.p.clock.settle());
+    expect(h.c.s.schedules[0]!.enabled).toBe(false);
+
+    fireEvent.press(within(row).getByRole('button', { name: '删除' }));
+    await act(() => h.p.clock.settle());
+    expect(screen.getByText('还没有计划，点击“新增”添加')).toBeTruthy();
+    expect(h.p.prefs.data.get('feed.schedules.v1')).toBe('[]');
+  });
+});

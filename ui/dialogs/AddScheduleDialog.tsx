@@ -1,0 +1,178 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { Button, Chip, Text } from 'react-native-paper';
+import { registerTranslation, TimePickerModal, zh } from 'react-native-paper-dates';
+
+import { PortionWheelField } from '../components/PortionWheelField';
+import { useController, useFeeder } from '../../controller/useFeeder';
+import { ALL_WEEKDAYS, pickerStart, WEEKDAY_NAMES } from '../../feeding/schedulesModel';
+
+// the picker's own labels (小时, 分钟) come from its zh table
+registerTranslation('zh', zh);
+
+const DIM = 'rgba(30, 46, 42, 0.302)';
+const CLEAR = 'rgba(30, 46, 42, 0)';
+const DIM_MS = 200;
+
+/** The dim over the page body, fading in; taps on it do nothing. */
+function useDimColour() {
+  const [t] = useState(() => new Animated.Value(0));
+  const [colour] = useState(() => t.interpolate({ inputRange: [0, 1], outputRange: [CLEAR, DIM] }));
+  useEffect(() => {
+    const run = Animated.timing(t, { toValue: 1, duration: DIM_MS, useNativeDriver: false });
+    run.start();
+    return () => run.stop();
+  }, [t]);
+  return colour;
+}
+
+/** "新增喂食计划": time, portions and weekdays of a new schedule, then 取消 or 保存. */
+export function AddScheduleDialog() {
+  const c = useController();
+  const backgroundColor = useDimColour();
+  const draftPortions = useFeeder((s) => s.draftPortions);
+  const draftWeekdays = useFeeder((s) => s.draftWeekdays);
+  const onPortions = useCallback((n: number) => c.setDraftPortions(n), [c]);
+
+  return (
+    <Animated.View style={[styles.dim, { backgroundColor }]} testID="add-schedule-dim">
+      <View style={styles.card} testID="add-schedule-dialog" accessibilityViewIsModal>
+        <Text style={styles.title}>新增喂食计划</Text>
+        <TimeRow />
+        <View style={styles.portions}>
+          <PortionWheelField
+            onChange={onPortions}
+            title="选择计划份数"
+            value={draftPortions}
+            labelText="份数"
+            testID="schedule-portions"
+          />
+        </View>
+        <Text style={styles.hint}>重复（全选=每天重复，不选=单次）</Text>
+        <View style={styles.chips}>
+          {ALL_WEEKDAYS.map((d) => {
+            const selected = draftWeekdays.has(d);
+            return (
+              <Chip
+                key={d}
+                compact
+                selected={selected}
+                showSelectedCheck={false}
+                mode={selected ? 'flat' : 'outlined'}
+                onPress={() => c.setDraftWeekday(d, !selected)}
+                accessibilityState={{ selected }}
+                testID={`weekday-${d}`}
+                style={styles.chip}
+              >
+                {WEEKDAY_NAMES[d]}
+              </Chip>
+            );
+          })}
+        </View>
+        <View style={styles.buttons}>
+          <Button mode="text" onPress={() => c.closeAddScheduleDialog()}>
+            取消
+          </Button>
+          <Button mode="contained" onPress={() => void c.addSchedule()}>
+            保存
+          </Button>
+        </View>
+      </View>
+    </Animated.View>
+  );
+}
+
+/** "时间" with the draft time; opens the 24-hour time picker. */
+function TimeRow() {
+  const c = useController();
+  const draftTime = useFeeder((s) => s.draftTime);
+  const [picking, setPicking] = useState<{ hours: number; minutes: number } | null>(null);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const onConfirm = useCallback(
+    ({ hours, minutes }: { hours: number; minutes: number }) => {
+      setPicking(null);
+      // the picker caps a typed hour at 24 and shows it as 00
+      if (shown.current) c.setDraftTime(hours === 24 ? 0 : hours, minutes);
+    },
+    [c],
+  );
+  const onDismiss = useCallback(() => setPicking(null), []);
+
+  return (
+    <>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`时间 ${draftTime}`}
+        onPress={() => setPicking(pickerStart(draftTime))}
+        style={styles.timeRow}
+        testID="schedule-time"
+      >
+        <View style={styles.timeText}>
+          <Text style={styles.timeLabel}>时间</Text>
+          <Text style={styles.timeValue}>{draftTime}</Text>
+        </View>
+        <MaterialCommunityIcons name="clock-outline" size={22} color="#4C6A61" />
+      </Pressable>
+      {picking && (
+        <TimePickerModal
+          visible
+          locale="zh"
+          use24HourClock
+          hours={picking.hours}
+          minutes={picking.minutes}
+          label="选择时间"
+          cancelLabel="取消"
+          confirmLabel="确定"
+          onConfirm={onConfirm}
+          onDismiss={onDismiss}
+        />
+      )}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  dim: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 10,
+  },
+  card: {
+    width: 340,
+    maxWidth: '100%',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 20,
+    paddingHorizontal: 18,
+    paddingVertical: 16,
+    gap: 12,
+  },
+  title: { fontSize: 18, fontWeight: '700', color: '#1E2E2A' },
+  timeRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 6,
+    paddingHorizontal: 4,
+    borderRadius: 10,
+  },
+  timeText: { flex: 1 },
+  timeLabel: { fontSize: 15, fontWeight: '600', color: '#1E2E2A' },
+  timeValue: { fontSize: 14, color: '#4C6A61' },
+  portions: { paddingTop: 6, alignSelf: 'flex-start' },
+  hint: { fontSize: 13, color: '#5F746D' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: { minWidth: 60 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+});
