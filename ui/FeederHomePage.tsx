@@ -107,11 +107,13 @@ function TabBar() {
   const tabIndex = useFeeder((s) => s.tabIndex);
   const c = useController();
   return (
-    <BottomNavigation.Bar
-      navigationState={{ index: tabIndex, routes: ROUTES }}
-      onTabPress={({ route }) => c.selectTab(ROUTES.findIndex((r) => r.key === route.key))}
-      testID="tab-bar"
-    />
+    <View role="navigation">
+      <BottomNavigation.Bar
+        navigationState={{ index: tabIndex, routes: ROUTES }}
+        onTabPress={({ route }) => c.selectTab(ROUTES.findIndex((r) => r.key === route.key))}
+        testID="tab-bar"
+      />
+    </View>
   );
 }
 

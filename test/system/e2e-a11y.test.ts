@@ -34,12 +34,12 @@ describeWithProgram(
     let site: StaticServer;
     let page: Page;
     const errors: string[] = [];
-    const contrast = new Map<string, string[]>();
+    const contrast = new Map<string, { low: string[]; unsure: number }>();
     const button = (name: string) => page.getByRole('button', { name, exact: true });
 
     async function check(screenName: string, include?: string): Promise<AxeReport> {
       const report = await runAxe(page, include);
-      contrast.set(screenName, report.contrast);
+      contrast.set(screenName, { low: report.contrast, unsure: report.contrastUnsure });
       const minor = report.violations.filter((v) => !report.failing.includes(v));
       if (minor.length > 0) console.log(`${screenName}, not failing:\n${describeViolations(minor)}`);
       expect(describeViolations(report.failing)).toBe('');
@@ -59,9 +59,9 @@ describeWithProgram(
     });
 
     afterAll(async () => {
-      const lines = [...contrast].flatMap(([name, list]) => [
-        `${name}: ${list.length} low-contrast nodes`,
-        ...[...new Set(list)].map((l) => `  ${l}`),
+      const lines = [...contrast].flatMap(([name, { low, unsure }]) => [
+        `${name}: ${low.length} low-contrast nodes, ${unsure} not measurable`,
+        ...[...new Set(low)].map((l) => `  ${l}`),
       ]);
       if (lines.length > 0) console.log(`colour contrast (not failing):\n${lines.join('\n')}`);
       await browser?.close();
@@ -102,11 +102,12 @@ describeWithProgram(
 
     it('the schedule dialog', async () => {
       await button('新增').click();
-      const dialog = page.getByRole('dialog');
-      await dialog.first().waitFor({ timeout: 5_000 });
+      const dialog = page.getByRole('dialog', { name: '新增喂食计划' });
+      await dialog.waitFor({ timeout: 5_000 });
+      await untilOpaque(page, 'add-schedule-dialog');
       await check('schedule dialog');
-      await page.keyboard.press('Escape');
-      await dialog.first().waitFor({ state: 'detached', timeout: 5_000 });
+      await dialog.getByRole('button', { name: '取消', exact: true }).click();
+      await dialog.waitFor({ state: 'detached', timeout: 5_000 });
     });
 
     it('the connection panel', async () => {

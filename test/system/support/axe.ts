@@ -29,13 +29,18 @@ export interface AxeReport {
   violations: Result[];
   /** One line per low-contrast node: its text, its ratio and the ratio asked for. */
   contrast: string[];
+  /** Nodes whose contrast axe could not work out (text over layered or translucent surfaces). */
+  contrastUnsure: number;
 }
 
 /** Injects axe-core into the page (once) and checks the document, or the part under `include`. */
 export async function runAxe(page: Page, include?: string): Promise<AxeReport> {
   const loaded = await page.evaluate(() => typeof (globalThis as { axe?: unknown }).axe === 'object');
   if (!loaded) await page.addScriptTag({ content: axeSource() });
-  const options: RunOptions = { runOnly: { type: 'tag', values: TAGS }, resultTypes: ['violations'] };
+  const options: RunOptions = {
+    runOnly: { type: 'tag', values: TAGS },
+    resultTypes: ['violations', 'incomplete'],
+  };
   const results = await page.evaluate(
     async ({ include, options }) => {
       const axe = (globalThis as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<unknown> } }).axe;
@@ -48,7 +53,10 @@ export async function runAxe(page: Page, include?: string): Promise<AxeReport> {
   const contrast = violations
     .filter((v) => v.id === 'color-contrast')
     .flatMap((v) => v.nodes.map(contrastLine));
-  return { failing, violations, contrast };
+  const contrastUnsure = results.incomplete
+    .filter((v) => v.id === 'color-contrast')
+    .reduce((n, v) => n + v.nodes.length, 0);
+  return { failing, violations, contrast, contrastUnsure };
 }
 
 function contrastLine(node: NodeResult): string {
