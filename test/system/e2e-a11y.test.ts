@@ -20,6 +20,22 @@ async function untilOpaque(page: Page, testId: string): Promise<void> {
   );
 }
 
+/** Every visible pressable on screen smaller than 48 × 48 px, as "name: w×h". */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[role="button"], [role="tab"], [role="switch"], [tabindex="0"]')]
+      .filter((el) => !el.closest('[aria-hidden="true"]') && (el as HTMLElement).offsetParent !== null)
+      // the wheel's rows are its 46 px steps, moved by scrolling; tapping one only scrolls to it
+      .filter((el) => !el.closest('[data-testid="portion-wheel"]'))
+      .map((el) => ({ el, box: el.getBoundingClientRect() }))
+      .filter(({ box }) => box.width > 0 && (box.width < 47.5 || box.height < 47.5))
+      .map(
+        ({ el, box }) =>
+          `${el.getAttribute('aria-label') ?? el.textContent?.trim() ?? el.tagName}: ${Math.round(box.width)}×${Math.round(box.height)}`,
+      ),
+  );
+}
+
 /**
  * axe-core (WCAG 2 A/AA and best practice) over every screen of the web build. Any
  * critical or serious violation fails, except colour contrast: the design's greens are
@@ -38,6 +54,8 @@ describeWithProgram(
     const button = (name: string) => page.getByRole('button', { name, exact: true });
 
     async function check(screenName: string, include?: string): Promise<AxeReport> {
+      // the browser ignores hit slop: what a finger can hit is what is drawn
+      expect(await smallTargets(page)).toEqual([]);
       const report = await runAxe(page, include);
       contrast.set(screenName, { low: report.contrast, unsure: report.contrastUnsure });
       const minor = report.violations.filter((v) => !report.failing.includes(v));

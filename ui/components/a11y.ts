@@ -1,4 +1,4 @@
-import { Platform, type Insets, type ViewStyle } from 'react-native';
+import { Platform, type Insets, type TextStyle, type ViewStyle } from 'react-native';
 
 /** Android's smallest comfortable touch target, in dp (CSS px in the browser). */
 export const MIN_TARGET = 48;
@@ -6,6 +6,8 @@ export const MIN_TARGET = 48;
 /** Material 3's drawn heights of the controls the app uses. */
 export const BUTTON_HEIGHT = 40;
 export const CHIP_HEIGHT = 32;
+/** Paper's own vertical margin around a chip's label (Material 3). */
+const CHIP_LABEL_MARGIN = 6;
 
 const onWeb = Platform.OS === 'web';
 
@@ -21,13 +23,24 @@ export function hitSlopFor(height: number): Insets {
  * pressable area itself is at least 48 px high.
  */
 export const buttonTarget: { hitSlop?: Insets; contentStyle?: ViewStyle } = onWeb
-  ? { contentStyle: { minHeight: MIN_TARGET } }
+  ? { contentStyle: { minHeight: MIN_TARGET, minWidth: MIN_TARGET } }
   : { hitSlop: hitSlopFor(BUTTON_HEIGHT) };
 
-/** The same for a paper Chip (its style is the pressable's box). */
-export const chipTarget: { hitSlop?: Insets; style?: ViewStyle } = onWeb
-  ? { style: { minHeight: MIN_TARGET, justifyContent: 'center' } }
+/**
+ * The same for a paper Chip. Its pressable wraps the label row, so in the browser the
+ * label's own margins grow it to 48 px with the label still in the middle.
+ */
+export const chipTarget: { hitSlop?: Insets; textStyle?: TextStyle } = onWeb
+  ? { textStyle: { marginVertical: (MIN_TARGET - CHIP_HEIGHT) / 2 + CHIP_LABEL_MARGIN } }
   : { hitSlop: hitSlopFor(CHIP_HEIGHT) };
+
+/**
+ * The same for the icon button inside a text field (drawn 40 across, centred on its spot):
+ * in the browser it is 48 across about the same centre, the glyph unchanged.
+ */
+export const fieldIconTarget: { hitSlop?: Insets; style?: ViewStyle } = onWeb
+  ? { style: { margin: 0, width: MIN_TARGET, height: MIN_TARGET } }
+  : { hitSlop: hitSlopFor(BUTTON_HEIGHT) };
 
 /** The same for a custom pressable drawn at least `height` high. */
 export function pressableTarget(height: number): { hitSlop?: Insets; style?: ViewStyle } {
@@ -42,23 +55,6 @@ export function named(label: string): { accessibilityLabel: string; 'aria-label'
 /** What the pet's picture is called: whose it is. */
 export function avatarLabel(petName: string): string {
   return petName ? `${petName} 的头像` : '头像';
-}
-
-/** A control's name and role, with its selected or checked state where it has one. */
-export function control(
-  role: 'button' | 'switch' | 'tab' | 'radio' | 'checkbox' | 'adjustable',
-  label: string,
-  state: { selected?: boolean; checked?: boolean; disabled?: boolean } = {},
-) {
-  return {
-    ...named(label),
-    accessibilityRole: role,
-    role: role === 'adjustable' ? ('slider' as const) : role,
-    accessibilityState: state,
-    ...(state.selected !== undefined ? { 'aria-selected': state.selected } : {}),
-    ...(state.checked !== undefined ? { 'aria-checked': state.checked } : {}),
-    ...(state.disabled !== undefined ? { 'aria-disabled': state.disabled } : {}),
-  };
 }
 
 /**

@@ -73,8 +73,8 @@ export function AddScheduleDialog() {
                 onPress={() => c.setDraftWeekday(d, !selected)}
                 accessibilityState={{ selected }}
                 testID={`weekday-${d}`}
-                hitSlop={chipTarget.hitSlop}
-                style={[styles.chip, chipTarget.style]}
+                style={styles.chip}
+                {...chipTarget}
               >
                 {WEEKDAY_NAMES[d]}
               </Chip>

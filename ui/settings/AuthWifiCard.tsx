@@ -1,7 +1,7 @@
 import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
-import { buttonTarget, named, politeLive } from '../components/a11y';
+import { buttonTarget, fieldIconTarget, named, politeLive } from '../components/a11y';
 import { CardBox } from '../components/CardBox';
 import { CountdownBar } from './CountdownBar';
 import { provisionButtonsEnabled } from './provisionButtons';
@@ -109,6 +109,7 @@ function WifiFields() {
             icon={show ? 'eye-off' : 'eye'}
             {...named(show ? '隐藏密码' : '显示密码')}
             accessibilityRole="button"
+            {...fieldIconTarget}
             onPress={() => c.toggleWifiPwdVisible()}
           />
         }
