@@ -8,7 +8,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import { DEFAULT_BROKER, type BrokerConfig } from './controller/config';
-import { buildMqttPasswordFromSecret, mqttClientId } from './remote/password';
+import { buildMqttPasswordFromSecret } from './remote/brokerPassword';
+import { mqttClientId } from './remote/password';
 
 interface BrokerFile {
   host?: string;

@@ -43,6 +43,37 @@ module.exports = tseslint.config(
     },
   },
   {
+    // What the app bundle imports: the package indexes below pull in far more than the app uses.
+    files: ['app/**/*.ts', 'app/**/*.tsx', 'ui/**/*.ts', 'ui/**/*.tsx', 'platform/**/*.ts', 'main.ts'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'platform/mqtt/nodeFactory.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native-paper-dates',
+              message: 'Import the time picker and locales from ui/components/paperDates.',
+              allowTypeImports: true,
+            },
+            {
+              name: '@quidone/react-native-wheel-picker',
+              message: "Import the picker from '@quidone/react-native-wheel-picker/dest/module/base'.",
+              allowTypeImports: true,
+            },
+            {
+              name: 'mqtt',
+              message: "Import the client from 'mqtt/lib/client' (the index brings every transport).",
+              allowTypeImports: true,
+            },
+            { name: '@noble/hashes', message: 'Build-time only (remote/brokerPassword.ts).' },
+          ],
+          patterns: [{ group: ['@noble/hashes/*'], message: 'Build-time only (remote/brokerPassword.ts).' }],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.test.ts', '**/*.test.tsx', 'test/**/*.ts'],
     rules: {
       '@typescript-eslint/unbound-method': 'off',

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Animated, Text } from 'react-native';
 
 import { BootGate, COVER_MS, CROSS_FADE_MS } from './BootGate';
 
@@ -25,5 +25,16 @@ describe('boot gate', () => {
     unmount();
     act(() => jest.advanceTimersByTime(COVER_MS * 2));
     expect(home).not.toHaveBeenCalled();
+  });
+
+  it('fades on the native driver, off the JS thread where home mounts', () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    render(<BootGate home={() => <Text>home page</Text>} />);
+    act(() => jest.advanceTimersByTime(COVER_MS));
+    expect(timing).toHaveBeenCalledWith(
+      expect.anything(),
+      expect.objectContaining({ duration: CROSS_FADE_MS, useNativeDriver: true }),
+    );
+    timing.mockRestore();
   });
 });

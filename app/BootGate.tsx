@@ -1,11 +1,16 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import { Animated, Platform, StyleSheet, View } from 'react-native';
 
 import { LaunchCover } from './LaunchCover';
 import { preloadSplash } from './preloadSplash';
 
 export const COVER_MS = 1500;
 export const CROSS_FADE_MS = 320;
+/**
+ * The fade runs on the UI thread where there is one (the phone), so it stays smooth while
+ * the home page mounts on the JS thread; the browser has no native driver.
+ */
+export const FADE_ON_NATIVE_DRIVER = Platform.OS !== 'web';
 
 /**
  * Shows the launch cover for a fixed 1.5 s, then cross-fades to the home page. The home
@@ -34,7 +39,11 @@ export function BootGate({ home }: { home: () => ReactNode }) {
 
   useEffect(() => {
     if (!coverDone) return;
-    const animation = Animated.timing(fade, { toValue: 1, duration: CROSS_FADE_MS, useNativeDriver: false });
+    const animation = Animated.timing(fade, {
+      toValue: 1,
+      duration: CROSS_FADE_MS,
+      useNativeDriver: FADE_ON_NATIVE_DRIVER,
+    });
     animation.start(({ finished }) => {
       if (finished) setFadeFinished(true);
     });

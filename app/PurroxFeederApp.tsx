@@ -1,18 +1,18 @@
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { registerTranslation, zh } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BootGate } from './BootGate';
 import { theme } from './theme';
 import type { AppConfig } from '../controller/config';
 import { FeederController } from '../controller/FeederController';
-import { createPlatform } from '../platform';
+import type * as PlatformWiring from '../platform';
 import { loadAppConfig } from '../platform/appConfig';
 import type { Platform } from '../platform/ports';
 import { paperSettings } from '../ui/components/QuietIcon';
 import { FeederHomePage } from '../ui/FeederHomePage';
+import { registerTranslation, zh } from '../ui/components/paperDates';
 
 // The app speaks zh-CN only, including the date and time pickers.
 registerTranslation('zh', zh);
@@ -31,11 +31,17 @@ export default function PurroxFeederApp() {
   );
 }
 
-/** The phone's facilities, made once per app run and shared by every controller of it. */
+/**
+ * The phone's facilities, made once per app run and shared by every controller of it.
+ * The adapters (and in the browser the feeder simulator) load with the first controller,
+ * when the home page first appears, not under the cover.
+ */
 let appPlatform: { config: AppConfig; platform: Platform } | null = null;
 
 function newController(): FeederController {
   if (!appPlatform) {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { createPlatform } = require('../platform') as typeof PlatformWiring;
     const config = loadAppConfig();
     appPlatform = { config, platform: createPlatform(config) };
   }

@@ -1,6 +1,6 @@
 import { AnimationController } from './animation';
 import type { AppConfig } from './config';
-import type { Ctl, ReplyOrigin, Resources, SendOptions } from './ctl';
+import type { Ctl, FeedOpts, ReplyOrigin, Resources, SendOptions } from './ctl';
 import { appendLog, showTip } from './log';
 import * as screen from './screenOps';
 import {
@@ -16,6 +16,8 @@ import * as authCode from '../ble/authCode';
 import * as connection from '../ble/connection';
 import * as scan from '../ble/scan';
 import * as actions from '../feeding/actions';
+import * as journal from '../feeding/journal';
+import type { FeedChannel, FeedIntent, FeedReply } from '../feeding/journalModel';
 import * as schedules from '../feeding/schedules';
 import type { Platform, ScanResult } from '../platform/ports';
 import * as profile from '../profile/profile';
@@ -52,6 +54,13 @@ function emptyResources(): Resources {
     blePermissionRefused: false,
     scanRuns: 0,
     brokerGuard: null,
+    feedWaits: [],
+    feedsRunning: [],
+    journalLoaded: false,
+    journalDismissed: [],
+    journalNotes: {},
+    journalWrite: Promise.resolve(),
+    replyChannel: null,
   };
 }
 
@@ -134,7 +143,10 @@ export class FeederController implements Ctl {
     void this.loadControlPrefs();
     void this.loadLastKnownWifiSsid();
     void this.loadLastBleDevice();
-    void this.loadSchedules();
+    const schedulesLoaded = this.loadSchedules();
+    void Promise.all([schedulesLoaded, this.loadJournal()])
+      .then(() => this.refreshMissedMeals())
+      .catch(() => undefined);
     this.startScheduleTicker();
     void this.refreshGalleryPermissionState();
     this.res.autoReconnectTimer = this.p.clock.after(AUTO_RECONNECT_DELAY_MS, () => {
@@ -148,6 +160,7 @@ export class FeederController implements Ctl {
     if (!this.mounted) return;
     void this.refreshGalleryPermissionState();
     void this.tryAutoReconnectByHistory();
+    this.refreshMissedMeals();
     if (this.s.controlMode === ControlMode.net) void this.queryNetworkStatus({ silent: true });
   }
 
@@ -178,6 +191,7 @@ export class FeederController implements Ctl {
     }
     r.autoReconnectTimer?.cancel();
     r.autoReconnectTimer = null;
+    journal.cancelJournalTimers(this);
     r.mqttSub?.cancel();
     r.mqttSub = null;
     for (const sub of r.mqttClientSubs) sub.cancel();
@@ -239,6 +253,7 @@ export class FeederController implements Ctl {
   ensureMqttConnected = (opts?: SendOptions) => session.ensureMqttConnected(this, opts);
   disconnectMqtt = () => session.disconnectMqtt(this);
   buildMqttPassword = () => session.buildMqttPassword(this);
+  replaceMqttSession = (why: string): Promise<void> => session.replaceMqttSession(this, why);
 
   // ------------------------------------------------------------ remote key and topics
   setMqttTopics = (source: string) => target.setMqttTopics(this, source);
@@ -276,14 +291,26 @@ export class FeederController implements Ctl {
   selectWifiHotspot = (name: string): void => provisioning.selectWifiHotspot(this, name);
 
   // ------------------------------------------------------------ feeding
-  runFeedAction = (name: string, command: string) => actions.runFeedAction(this, name, command);
-  feedByPortions = (n: number, opts?: { source?: string; scheduleId?: string }) =>
-    actions.feedByPortions(this, n, opts);
+  runFeedAction = (name: string, command: string, feed?: FeedIntent): Promise<void> =>
+    actions.runFeedAction(this, name, command, feed);
+  feedByPortions = (n: number, opts?: FeedOpts): Promise<void> => actions.feedByPortions(this, n, opts);
   feedSingleNow = () => actions.feedSingleNow(this);
   motorForward = () => actions.motorForward(this);
   motorReverse = () => actions.motorReverse(this);
   motorStop = () => actions.motorStop(this);
   setMotorUiState = (state: MotorUiState) => actions.setMotorUiState(this, state);
+
+  // ------------------------------------------------------------ feeding journal
+  loadJournal = (): Promise<void> => journal.loadJournal(this);
+  beginJournalFeed = (intent: FeedIntent, channel: FeedChannel): string =>
+    journal.beginJournalFeed(this, intent, channel);
+  settleJournalSend = (id: string, sent: boolean): void => journal.settleJournalSend(this, id, sent);
+  journalFeedReply = (reply: FeedReply): void => journal.journalFeedReply(this, reply);
+  refreshMissedMeals = (): void => journal.refreshMissedMeals(this);
+  makeUpMissedMeal = (key: string): Promise<void> => journal.makeUpMissedMeal(this, key);
+  ignoreMissedMeal = (key: string): void => journal.ignoreMissedMeal(this, key);
+  dismissFeedNotice = (): void => journal.dismissFeedNotice(this);
+  showJournal = (show: boolean): void => journal.showJournal(this, show);
 
   // ------------------------------------------------------------ schedules
   loadSchedules = () => schedules.loadSchedules(this);

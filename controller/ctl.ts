@@ -2,6 +2,7 @@ import type { AnimationController } from './animation';
 import type { AppConfig } from './config';
 import type { ControlMode, FeederState, MotorUiState, SettingsPanel } from './state';
 import type { TextFieldController } from './textField';
+import type { FeedChannel, FeedIntent, FeedReply } from '../feeding/journalModel';
 import type { Platform, ScanResult, MqttSession, Subscription, TimerHandle } from '../platform/ports';
 import type { BrokerGuard } from '../remote/hold';
 
@@ -30,6 +31,16 @@ export interface Resources {
   scanRuns: number;
   /** Pause after refused logins or take-overs of the shared client id; created on first use. */
   brokerGuard: BrokerGuard | null;
+  /** Sent feeds waiting for their first reply, oldest first, with their confirmation windows. */
+  feedWaits: { id: string; channel: FeedChannel; timer: TimerHandle | null }[];
+  /** Journal entries the feeder started, waiting for FEED_DONE, oldest first. */
+  feedsRunning: string[];
+  journalLoaded: boolean;
+  journalDismissed: string[];
+  journalNotes: Record<string, string>;
+  journalWrite: Promise<void>;
+  /** Set while a BLE notification is being handled: the channel of the reply. */
+  replyChannel: FeedChannel | null;
 }
 
 /** Where a reply line came from, and whether its notification may have been cut. */
@@ -37,6 +48,14 @@ export interface ReplyOrigin {
   via: 'ble' | 'broker';
   /** A BLE notification that filled the whole payload at the MTU in force. */
   mayBeCut?: boolean;
+}
+
+export interface FeedOpts {
+  source?: string;
+  /** The schedule a 定时 or 补喂 feed is for. */
+  scheduleId?: string;
+  /** For 补喂: the missed occurrence (epoch ms of its minute). */
+  slot?: number;
 }
 
 export interface SendOptions {
@@ -113,6 +132,8 @@ export interface Ctl {
   ensureMqttConnected(opts?: SendOptions): Promise<boolean>;
   disconnectMqtt(): Promise<void>;
   buildMqttPassword(): string;
+  /** Drops a session taken for dead at once (nothing still buffered goes out) and opens a new one quietly. */
+  replaceMqttSession(why: string): Promise<void>;
 
   // remote key and topics
   setMqttTopics(source: string): void;
@@ -147,13 +168,24 @@ export interface Ctl {
   selectWifiHotspot(name: string): void;
 
   // feeding
-  runFeedAction(name: string, command: string): Promise<void>;
-  feedByPortions(portions: number, opts?: { source?: string; scheduleId?: string }): Promise<void>;
+  runFeedAction(name: string, command: string, feed?: FeedIntent): Promise<void>;
+  feedByPortions(portions: number, opts?: FeedOpts): Promise<void>;
   feedSingleNow(): Promise<void>;
   motorForward(): Promise<void>;
   motorReverse(): Promise<void>;
   motorStop(): Promise<void>;
   setMotorUiState(state: MotorUiState): void;
+
+  // feeding journal and missed meals
+  loadJournal(): Promise<void>;
+  beginJournalFeed(intent: FeedIntent, channel: FeedChannel): string;
+  settleJournalSend(id: string, sent: boolean): void;
+  journalFeedReply(reply: FeedReply): void;
+  refreshMissedMeals(): void;
+  makeUpMissedMeal(key: string): Promise<void>;
+  ignoreMissedMeal(key: string): void;
+  dismissFeedNotice(): void;
+  showJournal(show: boolean): void;
 
   // schedules
   loadSchedules(): Promise<void>;

@@ -9,6 +9,7 @@ export const PrefKeys = {
   wifiSsid: 'wifi.last.ssid.v1',
   petName: 'profile.pet.name',
   avatarPath: 'profile.pet.avatar.path',
+  feedJournal: 'feed.journal.v1',
 } as const;
 
 /** Prefix of the per-device verification code keys; the BLE remote id follows it. */

@@ -1,3 +1,5 @@
+import type { JournalEntry } from '../feeding/journalModel';
+import type { MissedMeal } from '../feeding/missedMeals';
 import type { BleDevice, GattCharacteristic, ScanResult } from '../platform/ports';
 
 export enum MotorUiState {
@@ -91,6 +93,14 @@ export interface FeederState {
   readonly provisionDeadline: number;
   /** The profile panel's short message, if one is showing; `seq` tells repeats apart. */
   readonly profileSnack: ProfileSnack | null;
+  /** The feeding journal, newest first. */
+  readonly journal: readonly JournalEntry[];
+  readonly missedMeals: readonly MissedMeal[];
+  /** The outcome of the last tapped feed, for the snack bar; `seq` tells repeats apart. */
+  readonly feedNotice: { readonly seq: number; readonly text: string } | null;
+  readonly showJournal: boolean;
+  /** The feeder refused the code (or asked for one) since the last "AUTH_OK". */
+  readonly authFailed: boolean;
 }
 
 export interface ProfileSnack {
@@ -155,5 +165,10 @@ export function initialState(): FeederState {
     profileSnack: null,
     wifiScanDeadline: 0,
     provisionDeadline: 0,
+    journal: [],
+    missedMeals: [],
+    feedNotice: null,
+    showJournal: false,
+    authFailed: false,
   };
 }

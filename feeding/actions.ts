@@ -1,13 +1,15 @@
-import type { Ctl } from '../controller/ctl';
+import type { Ctl, FeedOpts } from '../controller/ctl';
 import { errorText } from '../controller/errors';
 import { ControlMode, MotorUiState } from '../controller/state';
 import {
+  clampPortions,
   feedCommand,
   FEED_ONE_COMMAND,
   MOTOR_FORWARD_COMMAND,
   MOTOR_REVERSE_COMMAND,
   MOTOR_STOP_COMMAND,
 } from '../protocol/commands';
+import type { FeedIntent, FeedSource } from './journalModel';
 
 export const MANUAL_SOURCE = '手动';
 
@@ -18,12 +20,15 @@ const NOT_BOUND = '未绑定远程设备，请先蓝牙连接一次设备';
  * throws: refusals and failures end up in the log, and `feedBusy` is cleared on
  * every way out so the buttons never stay disabled.
  */
-export async function runFeedAction(c: Ctl, name: string, command: string): Promise<void> {
+export async function runFeedAction(c: Ctl, name: string, command: string, feed?: FeedIntent): Promise<void> {
   const s = c.s;
   if (s.feedBusy) return;
   const overBle = s.controlMode === ControlMode.ble && s.connected && s.writeChar !== null;
   const overNet = s.controlMode === ControlMode.net && s.mqttDeviceKey !== '';
+  // A feed is journalled from here on, with the outcome the feeder's replies give it.
+  const entry = feed ? c.beginJournalFeed(feed, s.controlMode === ControlMode.ble ? '蓝牙' : '网络') : null;
   if (!overBle && !overNet) {
+    if (entry) c.settleJournalSend(entry, false);
     if (s.controlMode === ControlMode.ble) {
       c.appendLog(`蓝牙未连接，无法执行 ${name}`);
       c.showTip(`蓝牙未连接，无法执行${name}`);
@@ -36,10 +41,11 @@ export async function runFeedAction(c: Ctl, name: string, command: string): Prom
 
   c.set({ feedBusy: true });
   let remoteSent = false;
+  let bleSent = false;
   try {
     if (overBle) {
       try {
-        if (await c.ensureAuthenticated()) await c.sendCommand(command);
+        if (await c.ensureAuthenticated()) bleSent = await c.sendCommand(command);
         else c.showTip(`未认证，无法执行 ${name}`);
       } catch (e) {
         c.showTip(`发送失败(${command}): ${errorText(e)}`);
@@ -55,6 +61,7 @@ export async function runFeedAction(c: Ctl, name: string, command: string): Prom
       if (!remoteSent) c.showTip(`远程执行失败: ${name}`);
     }
   } finally {
+    if (entry) c.settleJournalSend(entry, bleSent || remoteSent);
     if (c.mounted) {
       c.set({ feedBusy: false });
       if (remoteSent) void c.queryNetworkStatus({ silent: true }).catch(() => false);
@@ -62,19 +69,23 @@ export async function runFeedAction(c: Ctl, name: string, command: string): Prom
   }
 }
 
-export async function feedByPortions(
-  c: Ctl,
-  portions: number,
-  opts: { source?: string; scheduleId?: string } = {},
-): Promise<void> {
+const JOURNAL_SOURCES: readonly string[] = ['手动', '定时', '补喂'];
+
+export async function feedByPortions(c: Ctl, portions: number, opts: FeedOpts = {}): Promise<void> {
   const source = opts.source ?? MANUAL_SOURCE;
   c.setMotorUiState(MotorUiState.feeding);
-  await c.runFeedAction(`${source}喂食`, feedCommand(portions));
+  const intent: FeedIntent = {
+    source: (JOURNAL_SOURCES.includes(source) ? source : MANUAL_SOURCE) as FeedSource,
+    portions: clampPortions(portions),
+    ...(opts.scheduleId !== undefined ? { scheduleId: opts.scheduleId } : {}),
+    ...(opts.slot !== undefined ? { slot: opts.slot } : {}),
+  };
+  await c.runFeedAction(`${source}喂食`, feedCommand(portions), intent);
 }
 
 export async function feedSingleNow(c: Ctl): Promise<void> {
   c.setMotorUiState(MotorUiState.feeding);
-  await c.runFeedAction('喂一份', FEED_ONE_COMMAND);
+  await c.runFeedAction('喂一份', FEED_ONE_COMMAND, { source: '手动', portions: 1 });
 }
 
 export async function motorForward(c: Ctl): Promise<void> {

@@ -25,8 +25,11 @@ function dateText(t: LocalDateTime): string {
  * twice (set back, daylight saving ending) does not feed twice.
  */
 export async function checkAndRunSchedules(c: Ctl): Promise<void> {
+  if (!c.mounted) return;
+  // what cannot run this minute is noted, and meals already missed are listed, at every check
+  c.refreshMissedMeals();
   const s = c.s;
-  if (!c.mounted || s.schedules.length === 0) return;
+  if (s.schedules.length === 0) return;
   if (s.provisionBusy || s.feedBusy || s.device === null || !s.authed) return;
 
   const now = c.p.timeFormat.localDateTime(c.p.clock.now());

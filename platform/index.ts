@@ -6,7 +6,8 @@ import { protectedStore } from './common/protectedStore';
 import { mathRandom, realClock } from './common/realClock';
 import { localTimeFormat } from './common/timeFormat';
 import { appFiles } from './files/files';
-import { createAppMqttFactory } from './mqtt/appMqtt';
+import type * as AppMqtt from './mqtt/appMqtt';
+import { lazyMqttFactory } from './mqtt/lazyFactory';
 import { photoLibrary } from './photos/photoLibrary';
 import type { Platform } from './ports';
 import { createPhoneWifiScanner } from './wifi/phoneScanner';
@@ -22,7 +23,11 @@ import type { AppConfig } from '../controller/config';
  */
 export function createPlatform(config: AppConfig): Platform {
   const ble = createBleCentral(realClock);
-  const mqtt = createAppMqttFactory(config);
+  // mqtt.js and the socket library load with the first broker connection
+  const mqtt = lazyMqttFactory(() =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    (require('./mqtt/appMqtt') as typeof AppMqtt).createAppMqttFactory(config),
+  );
   connectDemoFeeder(config, mqtt);
   return {
     permissions: blePermissions,

@@ -46,6 +46,7 @@ export const unreachableBroker: MqttClientFactory = {
     subscribe: () => undefined,
     publish: () => undefined,
     disconnect: () => Promise.resolve(),
+    destroy: () => undefined,
   }),
 };
 

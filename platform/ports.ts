@@ -223,6 +223,12 @@ export interface MqttSession {
   publish(topic: string, payload: Uint8Array, opts?: { retain?: boolean }): void;
   /** DISCONNECT when connected, then close; no automatic reconnection afterwards. */
   disconnect(): Promise<void>;
+  /**
+   * Drops a connection taken for dead at once: the socket is destroyed (reset where the
+   * transport can), so bytes still waiting to go out are never sent later; no DISCONNECT,
+   * no automatic reconnection, and no disconnect callback.
+   */
+  destroy(): void;
 }
 
 export interface MqttClientFactory {

@@ -23,7 +23,11 @@ export const WIFI_STATUS_CONNECTING = '连接中...';
 /** Applies one trimmed reply of the feeder to the controller's state. */
 export function handleStatus(c: Ctl, reply: string, origin: ReplyOrigin = { via: 'ble' }): void {
   if (!c.mounted) return;
-  apply(c, parseReply(reply), reply, origin);
+  const r = parseReply(reply);
+  apply(c, r, reply, origin);
+  // The journal follows each feed through the feeder's answers.
+  if (r.kind === 'feedStart') c.journalFeedReply({ kind: 'feedStart', text: reply });
+  else if (r.kind === 'feedDone' || r.kind === 'refusal') c.journalFeedReply(r);
 }
 
 /** Hex digits of a whole BLE MAC identifier; fewer in a filled notification means it was cut. */
@@ -133,7 +137,7 @@ function apply(c: Ctl, r: Reply, reply: string, origin: ReplyOrigin): void {
 
 function authReply(c: Ctl, authed: boolean, tip: string, origin: ReplyOrigin): void {
   // Authentication belongs to the BLE link: a broker message neither grants nor revokes it.
-  if (origin.via === 'ble') c.set({ authed: authed });
+  c.set(origin.via === 'ble' ? { authed, authFailed: !authed } : { authFailed: !authed });
   // The post-connect handshake authenticates quietly.
   if (!c.s.silentAuth) c.showTip(tip);
 }
@@ -188,5 +192,10 @@ export function onDeviceReplyLine(c: Ctl, text: string, origin?: ReplyOrigin): v
  */
 export function onDeviceNotification(c: Ctl, bytes: Uint8Array, origin?: ReplyOrigin): void {
   if (bytes.length === 0) return;
-  c.onDeviceReplyLine(decodeUtf8(bytes), origin);
+  c.res.replyChannel = '蓝牙';
+  try {
+    c.onDeviceReplyLine(decodeUtf8(bytes), origin);
+  } finally {
+    c.res.replyChannel = null;
+  }
 }

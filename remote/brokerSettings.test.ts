@@ -1,5 +1,5 @@
 import { loadBrokerConfig, loadCodeToKey } from '../brokerConfig';
-import { buildMqttPasswordFromSecret } from './password';
+import { buildMqttPasswordFromSecret } from './brokerPassword';
 
 describe('build-time broker settings', () => {
   const file = {

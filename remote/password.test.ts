@@ -1,4 +1,5 @@
-import { base64, buildMqttPasswordFromSecret, hmacSha1, mqttClientId, mqttUserName } from './password';
+import { base64, buildMqttPasswordFromSecret, hmacSha1 } from './brokerPassword';
+import { mqttClientId, mqttUserName } from './password';
 
 const hex = (s: string) => Uint8Array.from(s.match(/../g) ?? [], (h) => parseInt(h, 16));
 const toHex = (b: Uint8Array) => Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');

@@ -178,3 +178,24 @@ export async function disconnectMqtt(c: Ctl): Promise<void> {
   c.set({ mqttConnecting: false });
   if (c.mounted) c.set({ deviceOnline: false });
 }
+
+/**
+ * A session that swallowed a command without an answer is taken for dead: it is dropped
+ * at once, so nothing it still holds goes out later, and a new one opens quietly. The
+ * feeder stays shown as it was until the new session says otherwise.
+ */
+export async function replaceMqttSession(c: Ctl, why: string): Promise<void> {
+  if (!c.mounted || c.s.mqttDeviceKey === '') return;
+  const d = detachCurrent(c);
+  if (!d) return;
+  c.appendLog(why);
+  cancelAll(d.subs);
+  try {
+    d.client.destroy();
+  } catch {
+    // the client is gone from the controller either way
+  }
+  if (c.s.mqttConnecting) return; // an opening under way becomes the session
+  const up = await c.ensureMqttConnected({ silent: true });
+  if (!up && c.mounted) c.set({ deviceOnline: false });
+}

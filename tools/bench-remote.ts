@@ -11,13 +11,29 @@ import { MotorUiState } from '../controller/state';
 import { realClock } from '../platform/common/realClock';
 import { memoryPlatform } from '../platform/memory';
 import { nodeMqttFactory } from '../platform/mqtt/nodeFactory';
-import type { MqttSession } from '../platform/ports';
+import type { Clock, MqttSession } from '../platform/ports';
 import { DEFAULT_FEEDER_CODE, FeederSimulator } from '../sim/feeder';
 import { FeederMqttFace } from '../sim/mqttFace';
 import { makeTestCerts } from '../test/system/support/certs';
 import { startEmbeddedBroker } from '../test/system/support/embeddedBroker';
 
 const ROUNDS = Number(process.argv[process.argv.indexOf('--rounds') + 1]) || 200;
+
+/**
+ * Real time for the simulated feeder, but its zero-delay timers (replies with no delay
+ * set) run on setImmediate: Node stretches a 0 ms timer to about 1 ms, and that would
+ * be counted as the app's time.
+ */
+const simClock: Clock = {
+  ...realClock,
+  after(ms, fn) {
+    if (ms > 0) return realClock.after(ms, fn);
+    const id = setImmediate(fn);
+    return { cancel: () => clearImmediate(id) };
+  },
+};
+
+const median = (ms: number[]) => [...ms].sort((a, b) => a - b)[Math.floor(ms.length / 2)] ?? NaN;
 
 function stats(ms: number[]): string {
   const s = [...ms].sort((a, b) => a - b);
@@ -85,7 +101,7 @@ async function main(): Promise<void> {
   const own = await brokerRoundTrips(echo);
   await echo.disconnect();
 
-  const sim = new FeederSimulator({ clock: realClock, timing: { replyMs: 0, feedPerPortionMs: 0 } });
+  const sim = new FeederSimulator({ clock: simClock, timing: { replyMs: 0, feedPerPortionMs: 0 } });
   const face = await FeederMqttFace.start({ sim, mqtt, ...endpoint, clientId: 'bench-feeder' });
   const c = new FeederController(memoryPlatform({ mqtt, clock: realClock }), {
     ...DEFAULT_CONFIG,
@@ -105,6 +121,8 @@ async function main(): Promise<void> {
 
   console.log(`broker round trip (publish → deliver, one client):   ${stats(own)}`);
   console.log(`remote command (tap → feeder → reply → app state):  ${stats(app)}`);
+  // one command is two broker trips (command out, status back): 2× is the floor
+  console.log(`remote command / broker round trip (medians): ${(median(app) / median(own)).toFixed(1)}×`);
   c.tearDown();
   await face.stop();
   await broker.stop();

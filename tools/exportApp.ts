@@ -16,13 +16,19 @@ export interface ExportOptions {
   cacheDir: string;
   /** Show the exporter's progress (the demo does; tests keep only its errors). */
   verbose?: boolean;
+  /** Source maps beside the bundle: Hermes then moves its debug info out, as the release build does. */
+  sourceMaps?: boolean;
+  /** Project to export (this app unless told). */
+  cwd?: string;
 }
 
 /** Exports the app bundle offline, as CI and the demo build it. */
 export function exportApp(opts: ExportOptions): void {
   mkdirSync(opts.cacheDir, { recursive: true });
-  execFileSync('npx', ['expo', 'export', '--platform', opts.platform, '--output-dir', opts.outDir], {
-    cwd: ROOT,
+  const args = ['expo', 'export', '--platform', opts.platform, '--output-dir', opts.outDir];
+  if (opts.sourceMaps) args.push('--source-maps');
+  execFileSync('npx', args, {
+    cwd: opts.cwd ?? ROOT,
     stdio: opts.verbose ? 'inherit' : ['ignore', 'ignore', 'inherit'],
     env: {
       ...process.env,

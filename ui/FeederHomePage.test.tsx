@@ -7,6 +7,7 @@ import { StyleSheet, type ViewStyle } from 'react-native';
 import { FeederHomePage } from './FeederHomePage';
 import { theme } from '../app/theme';
 import { makeController } from '../test/fakes/harness';
+import { renderWithController } from '../test/ui/support/renderWithController';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 412, height: 915 },
@@ -81,5 +82,21 @@ describe('app frame', () => {
     renderFrame(inset);
     expect(styleOf('tab-bar-content-wrapper').marginBottom).toBe(inset);
     expect(isGreenTint(String(styleOf('tab-bar-content').backgroundColor))).toBe(true);
+  });
+});
+
+describe('the tabs', () => {
+  it('mount the settings page on its first visit and keep it mounted', () => {
+    const h = makeController({ start: false });
+    renderWithController(<FeederHomePage controller={h.c} />, h);
+    expect(screen.getByTestId('feeding-card')).toBeTruthy();
+    expect(screen.queryByTestId('settings-page', { includeHiddenElements: true })).toBeNull();
+
+    act(() => h.c.selectTab(1));
+    const settings = screen.getByTestId('settings-page');
+    act(() => h.c.selectTab(0));
+
+    // the very same page, hidden: its scroll position and fields live on
+    expect(screen.getByTestId('settings-page', { includeHiddenElements: true })).toBe(settings);
   });
 });

@@ -5,6 +5,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AddScheduleDialogLayer } from './dialogs/AddScheduleDialogLayer';
 import { SpokenTip } from './components/SpokenTip';
+import { JournalDialogLayer } from './dialogs/JournalDialogLayer';
+import { FeedNoticeBar } from './home/FeedNoticeBar';
 import { HomePage } from './home/HomePage';
 import { SettingsPage } from './settings/SettingsPage';
 import { FreshBackground } from '../app/FreshBackground';
@@ -82,23 +84,32 @@ function PageFrame() {
           <TabStack />
         </SafeAreaView>
         <AddScheduleDialogLayer />
+        <JournalDialogLayer />
+        <FeedNoticeBar />
       </View>
       <TabBar />
     </View>
   );
 }
 
-/** Both pages stay mounted so each keeps its scroll position and typed text. */
+/**
+ * The settings page mounts on its first visit (the start shows only home); from then on
+ * both pages stay mounted so each keeps its scroll position and typed text.
+ */
 function TabStack() {
   const tabIndex = useFeeder((s) => s.tabIndex);
+  const [settingsShown, setSettingsShown] = useState(tabIndex === 1);
+  if (tabIndex === 1 && !settingsShown) setSettingsShown(true);
   return (
     <View style={styles.fill}>
       <View style={[styles.fill, tabIndex !== 0 && styles.hidden]}>
         <HomePage />
       </View>
-      <View style={[styles.fill, tabIndex !== 1 && styles.hidden]}>
-        <SettingsPage />
-      </View>
+      {settingsShown && (
+        <View style={[styles.fill, tabIndex !== 1 && styles.hidden]}>
+          <SettingsPage />
+        </View>
+      )}
     </View>
   );
 }

@@ -1,11 +1,13 @@
-import { act } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { Profiler, type ProfilerOnRenderCallback } from 'react';
 
 import * as feedingCard from './home/FeedingCard';
 import * as homeHeader from './home/HomeHeader';
 import { FeederHomePage } from './FeederHomePage';
-import { SettingsPanel } from '../controller/state';
+import { LOG_CAP } from '../controller/log';
+import { MotorUiState, SettingsPanel } from '../controller/state';
 import { makeController } from '../test/fakes/harness';
+import { renderedInLastCommit } from '../test/ui/support/renderedComponents';
 import { renderWithController } from '../test/ui/support/renderWithController';
 
 describe('render cost of a log line', () => {
@@ -37,5 +39,68 @@ describe('render cost of a log line', () => {
     console.log(
       `one log line: ${commits.length} commit, feeding card renders: ${feedingRenders.mock.calls.length}`,
     );
+  });
+});
+
+/** Renders the page and returns the components each later commit rendered. */
+function renderCounted(h: ReturnType<typeof makeController>) {
+  const commits: string[][] = [];
+  const onRender: ProfilerOnRenderCallback = (_id, phase) => {
+    if (phase !== 'mount') commits.push(renderedInLastCommit(screen.UNSAFE_root));
+  };
+  renderWithController(
+    <Profiler id="page" onRender={onRender}>
+      <FeederHomePage controller={h.c} />
+    </Profiler>,
+    h,
+  );
+  return commits;
+}
+
+describe('render cost of the feeding notifications', () => {
+  it.each([
+    ['FEED_START:1', MotorUiState.idle],
+    ['FEED_DONE', MotorUiState.feeding],
+    ['MOTOR_OK:FWD', MotorUiState.idle],
+  ])('%s renders only the motor button whose look changes', (reply, before) => {
+    const h = makeController({ start: false });
+    const commits = renderCounted(h);
+    act(() => h.c.set({ feedBusy: true, motorUiState: before }));
+    commits.length = 0;
+
+    act(() => h.c.handleStatus(reply));
+
+    expect(h.c.s.motorUiState).not.toBe(before);
+    expect(commits).toHaveLength(1);
+    const rendered = commits[0]!;
+    expect(rendered.filter((n) => n === 'MotorButton')).toHaveLength(1);
+    for (const name of ['FeedingCard', 'CardBox', 'Chip', 'PortionWheelField', 'HomeHeader']) {
+      expect(rendered).not.toContain(name);
+    }
+    // the row, the one button and the library button's own parts
+    expect(rendered.length).toBeLessThanOrEqual(18);
+    console.log(`${reply}: ${rendered.length} components rendered`);
+  });
+});
+
+describe('render cost of a log line with the log full', () => {
+  it('renders the log card and the new row only', () => {
+    const h = makeController({ start: false });
+    const commits = renderCounted(h);
+    act(() => h.c.set({ tabIndex: 1, settingsPanel: SettingsPanel.connection }));
+    act(() => {
+      for (let i = 0; i < LOG_CAP + 5; i++) h.c.appendLog(`第 ${i} 行`);
+    });
+    expect(h.c.s.logs).toHaveLength(LOG_CAP);
+    commits.length = 0;
+
+    act(() => h.c.appendLog('发送: FEED:1'));
+
+    expect(commits).toHaveLength(1);
+    const rendered = commits[0]!;
+    expect(rendered.filter((n) => n === 'LogLine')).toHaveLength(1);
+    expect(rendered).toContain('LogCard');
+    expect(rendered).not.toContain('FeedingCard');
+    console.log(`one log line, log full: ${rendered.length} components rendered`);
   });
 });

@@ -77,7 +77,14 @@ export class MqttJsSession implements MqttSession {
   private started = false;
   private ending = false;
 
-  constructor(private readonly client: MqttClient) {
+  /**
+   * `abort` drops the transport at once, discarding what it still holds to send (a TCP
+   * reset); without it the stream is simply destroyed.
+   */
+  constructor(
+    private readonly client: MqttClient,
+    private readonly abort?: () => void,
+  ) {
     // Without a listener an 'error' event would throw; failures are read per attempt.
     client.on('error', () => undefined);
     client.on('close', () => {
@@ -197,6 +204,19 @@ export class MqttJsSession implements MqttSession {
       { qos: 0, retain: opts.retain ?? false },
       () => undefined,
     );
+  }
+
+  destroy(): void {
+    if (this.ending) return;
+    this.ending = true;
+    this.client.options.reconnectPeriod = 0;
+    if (!this.started) return;
+    try {
+      this.abort?.();
+    } catch {
+      // the forced end below still closes the stream
+    }
+    this.client.end(true);
   }
 
   async disconnect(): Promise<void> {

@@ -1,4 +1,4 @@
-import { isIP, type LookupFunction } from 'node:net';
+import { connect as tcpConnect, isIP, type LookupFunction, type Socket } from 'node:net';
 import { connect as tlsConnect } from 'node:tls';
 
 import { MqttClient } from 'mqtt';
@@ -19,20 +19,24 @@ export function nodeMqttFactory(opts: NodeMqttOptions = {}): MqttClientFactory {
   return {
     create: (o) => {
       if (!o.secure) throw new Error('plain TCP to the broker is not allowed');
+      // The TCP socket under the TLS one, so a dead session can be reset: a reset drops
+      // what the kernel still holds to send, which a plain close would deliver later.
+      let tcp: Socket | null = null;
       const client = new MqttClient(() => {
-        const socket = tlsConnect({
-          host: o.host,
-          port: o.port,
+        tcp = tcpConnect({ host: o.host, port: o.port, lookup: opts.lookup });
+        // Small packets in both directions: no waiting to coalesce them.
+        tcp.setNoDelay(true);
+        return tlsConnect({
+          socket: tcp,
           servername: isIP(o.host) === 0 ? o.host : undefined,
           ca: opts.ca,
-          lookup: opts.lookup,
           rejectUnauthorized: true,
         });
-        // Small packets in both directions: no waiting to coalesce them.
-        socket.setNoDelay(true);
-        return socket;
       }, mqttJsOptions(o));
-      return new MqttJsSession(client);
+      return new MqttJsSession(client, () => {
+        const s: Socket | null = tcp;
+        if (s && !s.destroyed) s.resetAndDestroy();
+      });
     },
   };
 }

@@ -1,4 +1,5 @@
-import { MqttClient } from 'mqtt';
+// The client alone: the package index also loads every transport and mqtt's own bundled streams.
+import MqttClient from 'mqtt/lib/client';
 
 import { mqttJsOptions } from './clientOptions';
 import { MqttJsSession } from './mqttJsSession';

@@ -1,4 +1,8 @@
-import { connect } from 'mqtt';
+// The client and the WebSocket transport alone: the package index carries every
+// transport, and its browser build its own copies of the stream and buffer modules.
+import MqttClient from 'mqtt/lib/client';
+import { browserStreamBuilder, streamBuilder } from 'mqtt/lib/connect/ws';
+import isBrowser from 'mqtt/lib/is-browser';
 
 import { mqttJsOptions } from './clientOptions';
 import { MqttJsSession } from './mqttJsSession';
@@ -16,10 +20,14 @@ export function isLoopbackHost(host: string): boolean {
   return host === 'localhost' || /^127(\.\d{1,3}){3}$/.test(host);
 }
 
-/** The broker's WebSocket address: wss, or ws only towards this machine when allowed. */
+/** wss, or ws only towards this machine when allowed. */
+function webSocketScheme(host: string, w: WebMqttOptions): 'ws' | 'wss' {
+  return w.allowPlainLoopback && isLoopbackHost(host) ? 'ws' : 'wss';
+}
+
+/** The broker's WebSocket address. */
 export function webSocketUrl(host: string, w: WebMqttOptions): string {
-  const scheme = w.allowPlainLoopback && isLoopbackHost(host) ? 'ws' : 'wss';
-  return `${scheme}://${host}:${w.port}${w.path}`;
+  return `${webSocketScheme(host, w)}://${host}:${w.port}${w.path}`;
 }
 
 /** MQTT over WebSocket for the browser, with the browser's certificate checks. */
@@ -27,7 +35,17 @@ export function webMqttFactory(w: WebMqttOptions): MqttClientFactory {
   return {
     create: (o) => {
       if (!o.secure) throw new Error('plain connections to the broker are not allowed');
-      return new MqttJsSession(connect(webSocketUrl(o.host, w), mqttJsOptions(o)));
+      // the parts of webSocketUrl, as the stream builders want them
+      const opts = {
+        ...mqttJsOptions(o),
+        protocol: webSocketScheme(o.host, w),
+        hostname: o.host,
+        port: w.port,
+        path: w.path,
+      };
+      // Node (the tests) has no WebSocket of its own before version 22: use the ws package there.
+      const open = isBrowser ? browserStreamBuilder : streamBuilder;
+      return new MqttJsSession(new MqttClient((client) => open(client, opts), opts));
     },
   };
 }

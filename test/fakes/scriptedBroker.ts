@@ -89,6 +89,11 @@ export class ScriptedSession implements MqttSession {
   publish(topic: string, payload: Uint8Array): void {
     if (this.connected) this.published.push({ topic, payload });
   }
+  destroys = 0;
+  destroy(): void {
+    this.destroys++;
+    this.connected = false;
+  }
   disconnect(): Promise<void> {
     this.disconnects++;
     this.connected = false;

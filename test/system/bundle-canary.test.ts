@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ROOT } from './support/webBuild';
-import { buildMqttPasswordFromSecret, mqttClientId } from '../../remote/password';
+import { buildMqttPasswordFromSecret } from '../../remote/brokerPassword';
+import { mqttClientId } from '../../remote/password';
 import { DEFAULT_BROKER } from '../../controller/config';
 import { exportApp } from '../../tools/exportApp';
 

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Chip, Text } from 'react-native-paper';
-import { registerTranslation, TimePickerModal, zh } from 'react-native-paper-dates';
+import { registerTranslation, TimePickerModal, zh } from '../components/paperDates';
 
 import { buttonTarget, chipTarget, named, pressableTarget } from '../components/a11y';
 import { PortionWheelField } from '../components/PortionWheelField';

@@ -1,4 +1,4 @@
-import WheelPicker, { type RenderItem } from '@quidone/react-native-wheel-picker';
+import WheelPicker, { type RenderItem } from '@quidone/react-native-wheel-picker/dest/module/base';
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Modal, Portal, Text } from 'react-native-paper';

@@ -1,3 +1,4 @@
+import { memo, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Chip, Text } from 'react-native-paper';
 
@@ -9,80 +10,112 @@ import { ControlMode, MotorUiState } from '../../controller/state';
 import { useController, useFeeder } from '../../controller/useFeeder';
 import { motorActionStyle, motorStopStyle, type ActionButtonStyle } from '../../feeding/styles';
 
-/** Card "1) 喂食控制": channel choice, motor buttons and feeding by portions. */
+/**
+ * Card "1) 喂食控制": channel choice, motor buttons and feeding by portions. Each row
+ * follows only its own state, and a motor button renders only when its look changes.
+ */
 export function FeedingCard() {
-  const c = useController();
-  const mode = useFeeder((s) => s.controlMode);
-  const busy = useFeeder((s) => s.feedBusy);
-  const motor = useFeeder((s) => s.motorUiState);
-  const portions = useFeeder((s) => s.feedPortions);
-
   return (
     <CardBox title="1) 喂食控制" testID="feeding-card">
       <Text style={styles.heading}>控制模式</Text>
-      <View style={styles.row}>
-        <Chip
-          selected={mode === ControlMode.net}
-          showSelectedOverlay
-          {...chipCheck(mode === ControlMode.net)}
-          {...chipTarget}
-          onPress={() => c.selectControlMode(ControlMode.net)}
-        >
-          网络控制
-        </Chip>
-        <Chip
-          selected={mode === ControlMode.ble}
-          showSelectedOverlay
-          {...chipCheck(mode === ControlMode.ble)}
-          {...chipTarget}
-          onPress={() => c.selectControlMode(ControlMode.ble)}
-        >
-          蓝牙控制
-        </Chip>
-      </View>
-      <View style={styles.row} testID="motor-buttons">
-        <MotorButton
-          label="正转"
-          look={motorActionStyle(motor, MotorUiState.forward)}
-          busy={busy}
-          onPress={() => void c.motorForward()}
-        />
-        <MotorButton
-          label="反转"
-          look={motorActionStyle(motor, MotorUiState.reverse)}
-          busy={busy}
-          onPress={() => void c.motorReverse()}
-        />
-        <MotorButton label="停止" look={motorStopStyle()} busy={busy} onPress={() => void c.motorStop()} />
-        <MotorButton
-          label="喂一份"
-          look={motorActionStyle(motor, MotorUiState.feeding)}
-          busy={busy}
-          onPress={() => void c.feedSingleNow()}
-        />
-      </View>
-      <View style={[styles.row, styles.portions]}>
-        <Text>份数: </Text>
-        <PortionWheelField
-          title="选择喂食份数"
-          value={portions}
-          onChange={c.setFeedPortions}
-          testID="feed-portions"
-        />
-        <Button
-          mode="contained"
-          disabled={busy}
-          onPress={() => void c.feedByPortions(c.s.feedPortions)}
-          {...buttonTarget}
-        >
-          按份数喂食
-        </Button>
-      </View>
+      <ModeChips />
+      <MotorButtons />
+      <PortionsRow />
     </CardBox>
   );
 }
 
-function MotorButton(props: { label: string; look: ActionButtonStyle; busy: boolean; onPress: () => void }) {
+function ModeChips() {
+  const c = useController();
+  const mode = useFeeder((s) => s.controlMode);
+  return (
+    <View style={styles.row}>
+      <Chip
+        selected={mode === ControlMode.net}
+        showSelectedOverlay
+        {...chipCheck(mode === ControlMode.net)}
+        {...chipTarget}
+        onPress={() => c.selectControlMode(ControlMode.net)}
+      >
+        网络控制
+      </Chip>
+      <Chip
+        selected={mode === ControlMode.ble}
+        showSelectedOverlay
+        {...chipCheck(mode === ControlMode.ble)}
+        {...chipTarget}
+        onPress={() => c.selectControlMode(ControlMode.ble)}
+      >
+        蓝牙控制
+      </Chip>
+    </View>
+  );
+}
+
+function MotorButtons() {
+  const c = useController();
+  const busy = useFeeder((s) => s.feedBusy);
+  const motor = useFeeder((s) => s.motorUiState);
+  const forward = useCallback(() => void c.motorForward(), [c]);
+  const reverse = useCallback(() => void c.motorReverse(), [c]);
+  const stop = useCallback(() => void c.motorStop(), [c]);
+  const feedOne = useCallback(() => void c.feedSingleNow(), [c]);
+  return (
+    <View style={styles.row} testID="motor-buttons">
+      <MotorButton
+        label="正转"
+        look={motorActionStyle(motor, MotorUiState.forward)}
+        busy={busy}
+        onPress={forward}
+      />
+      <MotorButton
+        label="反转"
+        look={motorActionStyle(motor, MotorUiState.reverse)}
+        busy={busy}
+        onPress={reverse}
+      />
+      <MotorButton label="停止" look={motorStopStyle()} busy={busy} onPress={stop} />
+      <MotorButton
+        label="喂一份"
+        look={motorActionStyle(motor, MotorUiState.feeding)}
+        busy={busy}
+        onPress={feedOne}
+      />
+    </View>
+  );
+}
+
+function PortionsRow() {
+  const c = useController();
+  const busy = useFeeder((s) => s.feedBusy);
+  const portions = useFeeder((s) => s.feedPortions);
+  return (
+    <View style={[styles.row, styles.portions]}>
+      <Text>份数: </Text>
+      <PortionWheelField
+        title="选择喂食份数"
+        value={portions}
+        onChange={c.setFeedPortions}
+        testID="feed-portions"
+      />
+      <Button
+        mode="contained"
+        disabled={busy}
+        onPress={() => void c.feedByPortions(c.s.feedPortions)}
+        {...buttonTarget}
+      >
+        按份数喂食
+      </Button>
+    </View>
+  );
+}
+
+const MotorButton = memo(function MotorButton(props: {
+  label: string;
+  look: ActionButtonStyle;
+  busy: boolean;
+  onPress: () => void;
+}) {
   const { label, look, busy, onPress } = props;
   return (
     <Button
@@ -98,7 +131,7 @@ function MotorButton(props: { label: string; look: ActionButtonStyle; busy: bool
       {label}
     </Button>
   );
-}
+});
 
 const styles = StyleSheet.create({
   heading: { fontWeight: '700', marginBottom: 6 },

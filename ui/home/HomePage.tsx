@@ -1,8 +1,10 @@
 import { useCallback, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 
+import { AuthCodeBanner } from './AuthCodeBanner';
 import { FeedingCard } from './FeedingCard';
 import { HomeHeader } from './HomeHeader';
+import { JournalCard } from './JournalCard';
 import { ScheduleCard } from './ScheduleCard';
 import { useController } from '../../controller/useFeeder';
 
@@ -22,8 +24,10 @@ export function HomePage() {
       role="main"
     >
       <HomeHeader />
+      <AuthCodeBanner />
       <FeedingCard />
       <ScheduleCard />
+      <JournalCard />
     </ScrollView>
   );
 }

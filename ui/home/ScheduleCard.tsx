@@ -20,8 +20,12 @@ export function ScheduleCard() {
       }
     >
       {empty ? <Text style={styles.empty}>还没有计划，点击“新增”添加</Text> : <ScheduleRows />}
+      <Text style={styles.note}>计划仅在应用运行时执行</Text>
     </CardBox>
   );
 }
 
-const styles = StyleSheet.create({ empty: { color: '#5F746D' } });
+const styles = StyleSheet.create({
+  empty: { color: '#5F746D' },
+  note: { color: '#5F746D', fontSize: 12, marginTop: 6 },
+});

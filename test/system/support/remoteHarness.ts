@@ -9,7 +9,8 @@ import { realClock } from '../../../platform/common/realClock';
 import { flushMicrotasks } from '../../../platform/memory/fakeClock';
 import { nodeMqttFactory } from '../../../platform/mqtt/nodeFactory';
 import type { Clock, MqttClientFactory, MqttMessage, MqttSession } from '../../../platform/ports';
-import { buildMqttPasswordFromSecret, mqttClientId, mqttUserName } from '../../../remote/password';
+import { buildMqttPasswordFromSecret } from '../../../remote/brokerPassword';
+import { mqttClientId, mqttUserName } from '../../../remote/password';
 import { makeController, type Harness } from '../../fakes/harness';
 
 export const ACCESS_KEY_SECRET = 'TSTsecret0123456789abcdeXY';

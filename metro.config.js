@@ -1,0 +1,36 @@
+// Metro, as Expo sets it up, with these cuts to what the bundles carry:
+// - MaterialCommunityIcons: only the glyphs in tools/icons/used-icons.json (map and font);
+// - one copy of `buffer` for every package (react-native-tcp-socket pins an older one);
+// - mqtt's own build (mqtt/lib/...) in place of its browser bundle, which carries its own
+//   stream, buffer and process shims: process-nextick-args then needs a stand-in.
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const { FULL_FONT, FULL_GLYPH_MAP, buildIconSubset } = require('./tools/icons/subset');
+
+const PROJECT_PACKAGE = path.join(__dirname, 'package.json');
+const NEXT_TICK = path.join(__dirname, 'tools', 'metro', 'process-nextick-args.js');
+
+module.exports = async () => {
+  const config = getDefaultConfig(__dirname);
+  const icons = await buildIconSubset();
+  const upstream = config.resolver.resolveRequest;
+
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    const resolve = upstream ?? context.resolveRequest;
+    if (moduleName === 'buffer' || moduleName === 'buffer/') {
+      // resolved as if the app itself asked, so every package gets the project's copy
+      return resolve({ ...context, originModulePath: PROJECT_PACKAGE }, 'buffer', platform);
+    }
+    if (moduleName === 'process-nextick-args') return { type: 'sourceFile', filePath: NEXT_TICK };
+    const result = resolve(context, moduleName, platform);
+    if (result.type === 'sourceFile' && result.filePath === FULL_GLYPH_MAP) {
+      return { type: 'sourceFile', filePath: icons.glyphMap };
+    }
+    if (result.type === 'assetFiles' && result.filePaths.includes(FULL_FONT)) {
+      return { type: 'assetFiles', filePaths: [icons.fontFile] };
+    }
+    return result;
+  };
+  return config;
+};

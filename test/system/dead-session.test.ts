@@ -1,0 +1,133 @@
+import type { LookupFunction } from 'node:net';
+
+import type { TestBroker } from './support/brokerProcess';
+import { describeEachBroker } from './support/brokers';
+import { makeTestCerts, type TestCerts } from './support/certs';
+import { startForwarder, untilTrue, type Forwarder } from './support/forwarder';
+import { APP_AUTH, bytes, observer, remoteController } from './support/remoteHarness';
+import { untilState } from './support/until';
+import { NET_CONFIRM_WINDOW_MS } from '../../feeding/journalModel';
+import { realClock } from '../../platform/common/realClock';
+import { nodeMqttFactory } from '../../platform/mqtt/nodeFactory';
+import type { Clock, MqttSession, TimerHandle } from '../../platform/ports';
+import { DEFAULT_FEEDER_CODE, FeederSimulator } from '../../sim/feeder';
+import { FeederMqttFace } from '../../sim/mqttFace';
+import type { Harness } from '../fakes/harness';
+
+const KEY = '123a7f'; // from the simulator's default id
+
+const loopbackLookup: LookupFunction = (_host, opts, cb) => {
+  if ((opts as { all?: boolean }).all)
+    (cb as (e: null, a: { address: string; family: number }[]) => void)(null, [
+      { address: '127.0.0.1', family: 4 },
+    ]);
+  else cb(null, '127.0.0.1', 4);
+};
+
+/** The real clock, except that the test ends the feed confirmation windows itself. */
+function windowClock(): { clock: Clock; endWindows(): void } {
+  const held = new Set<() => void>();
+  const clock: Clock = {
+    now: () => realClock.now(),
+    every: (ms, fn) => realClock.every(ms, fn),
+    after: (ms, fn): TimerHandle => {
+      if (ms !== NET_CONFIRM_WINDOW_MS) return realClock.after(ms, fn);
+      held.add(fn);
+      return { cancel: () => held.delete(fn) };
+    },
+  };
+  return {
+    clock,
+    endWindows: () => {
+      const due = [...held];
+      held.clear();
+      for (const fn of due) fn();
+    },
+  };
+}
+
+let certs: TestCerts;
+beforeAll(() => {
+  certs = makeTestCerts();
+});
+
+describeEachBroker('a remote feed on a stalled path', (start) => {
+  let broker: TestBroker;
+  let sim: FeederSimulator;
+  let face: FeederMqttFace | null = null;
+  let fwd: Forwarder | null = null;
+  let h: Harness | null = null;
+  let obs: MqttSession | null = null;
+
+  beforeAll(async () => {
+    broker = await start(certs, APP_AUTH);
+  });
+  afterAll(() => broker?.stop());
+  beforeEach(async () => {
+    sim = new FeederSimulator({ clock: realClock, timing: { feedPerPortionMs: 50 } });
+    face = await FeederMqttFace.start({
+      sim,
+      mqtt: nodeMqttFactory({ ca: certs.caPem }),
+      host: 'localhost',
+      port: broker.tlsPort,
+      clientId: 'feeder-123a7f',
+      ...APP_AUTH,
+    });
+  });
+  afterEach(async () => {
+    h?.c.tearDown();
+    h = null;
+    await face?.stop();
+    face = null;
+    await obs?.disconnect();
+    obs = null;
+    await fwd?.close();
+    fwd = null;
+  });
+
+  it('is 未确认 at the end of its window, the session is replaced, and the feed never arrives later', async () => {
+    fwd = await startForwarder(broker.tlsPort);
+    const w = windowClock();
+    h = await remoteController(broker, certs, {
+      key: KEY,
+      clock: w.clock,
+      lookup: loopbackLookup,
+      broker: { ports: [fwd.port, fwd.port] },
+    });
+    const { c } = h;
+    c.authCodeCtrl.text = DEFAULT_FEEDER_CODE;
+    await expect(c.ensureMqttConnected({ silent: true })).resolves.toBe(true);
+    await untilState(c, (s) => s.deviceOnline, 5000, 'online');
+    const dead = c.res.mqttClient;
+    let offlineSeen = false;
+    c.subscribe(() => {
+      if (!c.s.deviceOnline) offlineSeen = true;
+    });
+
+    fwd.stall();
+    await c.feedSingleNow();
+    expect(h.logTexts()[0]).toBe('网络发送: FEED:1');
+    expect(c.s.journal[0]).toMatchObject({ channel: '网络', outcome: 'waiting' });
+
+    // The feed has left the app's process and waits in the kernel, not passed on.
+    const waiting = fwd.unread(0);
+    await untilTrue(() => fwd!.unread(0) > waiting, 5000, 'the feed waiting on the path');
+    expect(sim.received.filter((r) => r.includes('FEED'))).toEqual([]);
+    w.endWindows();
+    expect(c.s.journal[0]!.outcome).toBe('unconfirmed');
+    expect(h.logTexts()[0]).toBe('远程喂食未确认，重建网络连接');
+    expect(c.res.mqttClient).not.toBe(dead);
+
+    expect(dead?.isConnected()).toBe(false);
+    expect(offlineSeen).toBe(false);
+
+    // The old path reads again: whatever it still held would go through now.
+    fwd.resume(0);
+    await fwd.closed(0);
+    // Once a later feed from elsewhere has reached the feeder, the stalled one would have too.
+    obs = await observer(broker, certs);
+    obs.publish(`purrox/${KEY}/cmd`, bytes(`${DEFAULT_FEEDER_CODE}|FEED:2`));
+    await untilTrue(() => sim.received.includes('FEED:2'), 10_000, 'the later feed at the feeder');
+    expect(sim.received.filter((r) => r.includes('FEED'))).toEqual(['FEED:2']);
+  });
+});

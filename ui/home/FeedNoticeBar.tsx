@@ -1,0 +1,26 @@
+import { StyleSheet } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+import { useController, useFeeder } from '../../controller/useFeeder';
+
+export const FEED_NOTICE_MS = 5000;
+
+/** The outcome of the last tapped feed, as soon as the feeder's replies tell it. */
+export function FeedNoticeBar() {
+  const c = useController();
+  const notice = useFeeder((s) => s.feedNotice);
+  return (
+    <Snackbar
+      key={notice?.seq ?? 0}
+      visible={notice !== null}
+      onDismiss={() => c.dismissFeedNotice()}
+      duration={FEED_NOTICE_MS}
+      wrapperStyle={styles.wrapper}
+      testID="feed-notice"
+    >
+      {notice?.text ?? ''}
+    </Snackbar>
+  );
+}
+
+const styles = StyleSheet.create({ wrapper: { bottom: 8 } });

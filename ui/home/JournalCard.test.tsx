@@ -1,0 +1,74 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { AuthCodeBanner } from './AuthCodeBanner';
+import { JournalCard } from './JournalCard';
+import type { JournalEntry } from '../../feeding/journalModel';
+import { renderWithController } from '../../test/ui/support/renderWithController';
+
+describe('journal card', () => {
+  it('shows today against plan, the latest five with their outcomes, and a missed meal to make up or ignore', () => {
+    const { c } = renderWithController(<JournalCard />);
+    const now = c.p.clock.now();
+    const entry = (i: number, outcome: JournalEntry['outcome']): JournalEntry => ({
+      id: `${now - i}_0000`,
+      at: now - i,
+      source: '手动',
+      portions: 2,
+      channel: '蓝牙',
+      outcome,
+      ...(outcome === 'refused' ? { reason: '冷却中' } : {}),
+    });
+    const madeUp: string[] = [];
+    const ignored: string[] = [];
+    c.makeUpMissedMeal = (key) => (madeUp.push(key), Promise.resolve());
+    c.ignoreMissedMeal = (key) => void ignored.push(key);
+    act(() =>
+      c.set({
+        journal: [
+          entry(1, 'done'),
+          entry(2, 'refused'),
+          entry(3, 'unconfirmed'),
+          ...[4, 5, 6].map((i) => entry(i, 'done')),
+        ],
+        schedules: [{ id: '1_0001', time: '07:30', portions: 3, enabled: true, repeatWeekdays: [] }],
+        missedMeals: [
+          {
+            key: 'k1',
+            scheduleId: '1_0001',
+            slot: now - 3600_000,
+            time: '07:30',
+            portions: 3,
+            oneShot: true,
+            reason: '应用未运行',
+          },
+        ],
+      }),
+    );
+    expect(screen.getByTestId('journal-today')).toHaveTextContent('今日已喂 8 份 · 计划 3 份');
+    expect(screen.getAllByTestId('journal-outcome').map((n) => n.props.children as string)).toEqual([
+      '已完成',
+      '被拒绝：冷却中',
+      '未确认',
+      '已完成',
+      '已完成',
+    ]);
+    expect(screen.getByTestId('missed-row')).toHaveTextContent(/错过.*07:30 · 3 份（应用未运行）/);
+    fireEvent.press(screen.getByRole('button', { name: '补喂' }));
+    fireEvent.press(screen.getByRole('button', { name: '忽略' }));
+    expect([madeUp, ignored]).toEqual([['k1'], ['k1']]);
+  });
+
+  it('the code banner shows for a bound feeder without six digits, and after a refused code', () => {
+    const { c } = renderWithController(<AuthCodeBanner />);
+    expect(screen.queryByTestId('auth-banner')).toBeNull();
+    act(() => c.set({ mqttDeviceKey: 'a1b2c3' }));
+    expect(screen.getByTestId('auth-banner')).toHaveTextContent(/需要设备验证码/);
+    act(() => {
+      c.authCodeCtrl.text = '407216';
+    });
+    expect(screen.queryByTestId('auth-banner')).toBeNull();
+    act(() => c.set({ authFailed: true }));
+    fireEvent.press(screen.getByRole('button', { name: '去填写' }));
+    expect([c.s.tabIndex, c.s.settingsPanel]).toEqual([1, 'connection']);
+  });
+});
