@@ -50,6 +50,15 @@ const SCREENS: [string, Step[]][] = [
   ['home', [{ tabIndex: 0 }]],
   ['portion wheel sheet', [{ tabIndex: 0 }, () => fireEvent.press(screen.getByTestId('feed-portions'))]],
   ['add-schedule dialog', [{ tabIndex: 0, showAddSchedule: true }]],
+  [
+    'home with a schedule row',
+    [
+      {
+        tabIndex: 0,
+        schedules: [{ id: '1_1000', time: '08:00', portions: 2, enabled: true, repeatWeekdays: [] }],
+      },
+    ],
+  ],
   ['settings: profile', [{ tabIndex: 1, settingsPanel: SettingsPanel.profile }]],
   [
     'settings: connection, a device found, password shown and hidden',
