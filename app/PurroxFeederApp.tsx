@@ -10,6 +10,7 @@ import { FeederController } from '../controller/FeederController';
 import type * as PlatformWiring from '../platform';
 import { loadAppConfig } from '../platform/appConfig';
 import type { Platform } from '../platform/ports';
+import { paperSettings } from '../ui/components/QuietIcon';
 import { FeederHomePage } from '../ui/FeederHomePage';
 import { registerTranslation, zh } from '../ui/components/paperDates';
 
@@ -22,7 +23,7 @@ export const APP_TITLE = '喵团智慧生活';
 export default function PurroxFeederApp() {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <StatusBar style="dark" />
         <BootGate home={() => <HomeOnce />} />
       </PaperProvider>

@@ -58,3 +58,18 @@ describe('activity log', () => {
     expect(logTexts()).toEqual(['请先连接设备']);
   });
 });
+
+describe('tips for screen readers', () => {
+  it('each tip is spoken once, in display form, and a plain log line is not', () => {
+    const { c, logTexts } = makeController();
+    c.appendLog('网络发送: FEED:1');
+    expect(c.s.spokenTip).toBeNull();
+    c.showTip('蓝牙未连接，\n无法执行正转');
+    c.showTip('蓝牙未连接，\n无法执行正转');
+    expect(c.s.spokenTip).toEqual({ text: '蓝牙未连接， 无法执行正转', seq: 2 });
+    // the repeat is dropped from the log, but spoken again: the user pressed again
+    expect(logTexts()).toEqual(['蓝牙未连接， 无法执行正转', '网络发送: FEED:1']);
+    c.showTip('   ');
+    expect(c.s.spokenTip?.seq).toBe(2);
+  });
+});

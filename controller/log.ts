@@ -29,8 +29,14 @@ export function logEntryId(logSeq: number, index: number): number {
   return logSeq - index;
 }
 
-/** A tip is a log entry; there is no other presentation. */
+/**
+ * A tip is a log entry; there is no other presentation on screen. Screen readers speak
+ * it once (the log itself stays quiet), so its display form is kept apart for them.
+ */
 export function showTip(c: Ctl, text: string): void {
   const t = trimSpace(text);
-  if (t !== '') c.appendLog(t);
+  if (t === '') return;
+  c.appendLog(t);
+  if (c.disposed) return;
+  c.set({ spokenTip: { text: displayText(capText(t, LOG_LINE_CAP)), seq: (c.s.spokenTip?.seq ?? 0) + 1 } });
 }

@@ -40,6 +40,8 @@ export interface FeederState {
   readonly logSeq: number;
   readonly lastLogText: string;
   readonly lastLogAt: number;
+  /** The latest tip for screen readers to speak; `seq` tells a repeat from the same text. */
+  readonly spokenTip: { readonly text: string; readonly seq: number } | null;
   readonly device: BleDevice | null;
   readonly writeChar: GattCharacteristic | null;
   readonly notifyChar: GattCharacteristic | null;
@@ -116,6 +118,7 @@ export function initialState(): FeederState {
     logSeq: 0,
     lastLogText: '',
     lastLogAt: 0,
+    spokenTip: null,
     device: null,
     writeChar: null,
     notifyChar: null,

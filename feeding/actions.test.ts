@@ -193,6 +193,8 @@ describe('remote channel', () => {
     await h.p.clock.advance(200);
     await done;
     expect(h.logTexts()[0]).toBe('远程执行失败: 手动喂食');
+    // a screen reader hears the failed feed, not just the log
+    expect(h.c.s.spokenTip?.text).toBe('远程执行失败: 手动喂食');
     expect(h.queries).toEqual([]);
   });
 });

@@ -46,18 +46,19 @@ export async function runFeedAction(c: Ctl, name: string, command: string, feed?
     if (overBle) {
       try {
         if (await c.ensureAuthenticated()) bleSent = await c.sendCommand(command);
-        else c.appendLog(`未认证，无法执行 ${name}`);
+        else c.showTip(`未认证，无法执行 ${name}`);
       } catch (e) {
-        c.appendLog(`发送失败(${command}): ${errorText(e)}`);
+        c.showTip(`发送失败(${command}): ${errorText(e)}`);
       }
     } else {
       try {
         await c.syncRemoteTargetKey();
         remoteSent = await c.sendNetworkCommand(command);
       } catch (e) {
-        c.appendLog(`远程发送失败: ${errorText(e)}`);
+        c.showTip(`远程发送失败: ${errorText(e)}`);
       }
-      if (!remoteSent) c.appendLog(`远程执行失败: ${name}`);
+      // the outcome is spoken as well as logged: a failed feed must not pass unnoticed
+      if (!remoteSent) c.showTip(`远程执行失败: ${name}`);
     }
   } finally {
     if (entry) c.settleJournalSend(entry, bleSent || remoteSent);

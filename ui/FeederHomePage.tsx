@@ -4,6 +4,7 @@ import { BottomNavigation } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AddScheduleDialogLayer } from './dialogs/AddScheduleDialogLayer';
+import { SpokenTip } from './components/SpokenTip';
 import { JournalDialogLayer } from './dialogs/JournalDialogLayer';
 import { FeedNoticeBar } from './home/FeedNoticeBar';
 import { HomePage } from './home/HomePage';
@@ -13,8 +14,20 @@ import type { FeederController } from '../controller/FeederController';
 import { FeederContext, useController, useFeeder } from '../controller/useFeeder';
 
 const ROUTES = [
-  { key: 'home', title: '主页', focusedIcon: 'home', unfocusedIcon: 'home-outline' },
-  { key: 'settings', title: '设置', focusedIcon: 'tune-variant', unfocusedIcon: 'tune-variant' },
+  {
+    key: 'home',
+    title: '主页',
+    accessibilityLabel: '主页',
+    focusedIcon: 'home',
+    unfocusedIcon: 'home-outline',
+  },
+  {
+    key: 'settings',
+    title: '设置',
+    accessibilityLabel: '设置',
+    focusedIcon: 'tune-variant',
+    unfocusedIcon: 'tune-variant',
+  },
 ];
 
 /**
@@ -66,6 +79,7 @@ function PageFrame() {
     <View style={styles.fill}>
       <View style={styles.fill}>
         <FreshBackground />
+        <SpokenTip />
         <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
           <TabStack />
         </SafeAreaView>
@@ -104,11 +118,13 @@ function TabBar() {
   const tabIndex = useFeeder((s) => s.tabIndex);
   const c = useController();
   return (
-    <BottomNavigation.Bar
-      navigationState={{ index: tabIndex, routes: ROUTES }}
-      onTabPress={({ route }) => c.selectTab(ROUTES.findIndex((r) => r.key === route.key))}
-      testID="tab-bar"
-    />
+    <View role="navigation">
+      <BottomNavigation.Bar
+        navigationState={{ index: tabIndex, routes: ROUTES }}
+        onTabPress={({ route }) => c.selectTab(ROUTES.findIndex((r) => r.key === route.key))}
+        testID="tab-bar"
+      />
+    </View>
   );
 }
 

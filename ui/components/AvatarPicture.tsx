@@ -1,7 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { avatarLabel, named } from './a11y';
+import { QuietIcon } from './QuietIcon';
 import { useController, useFeeder } from '../../controller/useFeeder';
 
 export const DEFAULT_AVATAR = require('../../assets/37b9e2681c1745d0967dca18b316cc48.jpg') as number;
@@ -14,6 +15,13 @@ export const DEFAULT_AVATAR = require('../../assets/37b9e2681c1745d0967dca18b316
 export function AvatarPicture({ size }: { size: number }) {
   const c = useController();
   const path = useFeeder((s) => s.avatarPath);
+  const petName = useFeeder((s) => s.petName);
+  const label = {
+    accessible: true,
+    accessibilityRole: 'image',
+    role: 'img',
+    ...named(avatarLabel(petName)),
+  } as const;
   const [shown, setShown] = useState<{ path: string; uri: string } | null>(null);
   const [defaultFailed, setDefaultFailed] = useState(false);
 
@@ -39,7 +47,7 @@ export function AvatarPicture({ size }: { size: number }) {
       <Image
         source={{ uri: own }}
         resizeMode="cover"
-        accessibilityLabel="头像"
+        {...label}
         testID="avatar-picture:own"
         style={[styles.round, round]}
       />
@@ -49,15 +57,15 @@ export function AvatarPicture({ size }: { size: number }) {
       <Image
         source={DEFAULT_AVATAR}
         resizeMode="cover"
-        accessibilityLabel="头像"
+        {...label}
         testID="avatar-picture:default"
         style={[styles.round, round]}
         onError={() => setDefaultFailed(true)}
       />
     );
   return (
-    <View style={[styles.paw, round]} accessibilityLabel="头像" testID="avatar-picture:paw">
-      <MaterialCommunityIcons name="paw" size={size * 0.5} color="#16A085" />
+    <View style={[styles.paw, round]} {...label} testID="avatar-picture:paw">
+      <QuietIcon name="paw" size={size * 0.5} color="#16A085" />
     </View>
   );
 }

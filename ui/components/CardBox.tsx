@@ -24,7 +24,7 @@ export function CardBox({
   return (
     <View style={[styles.card, { backgroundColor, borderColor }]} testID={testID}>
       <View style={styles.titleRow}>
-        <Text style={styles.title} numberOfLines={1}>
+        <Text style={styles.title} numberOfLines={1} accessibilityRole="header" role="heading">
           {title}
         </Text>
         {action}

@@ -26,7 +26,13 @@ export function HeaderCard({
     <View style={styles.card}>
       {avatar}
       <View style={styles.side}>
-        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+        <Text
+          style={styles.title}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          accessibilityRole="header"
+          role="heading"
+        >
           {`${petName} 的喂食器`}
         </Text>
         <View style={styles.pills}>

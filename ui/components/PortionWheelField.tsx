@@ -1,8 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { pressableTarget } from './a11y';
+import { QuietIcon } from './QuietIcon';
 import { PortionWheelSheet, type PortionWheelRequest } from '../dialogs/PortionWheelSheet';
 import { clampPortions } from '../../protocol/commands';
 
@@ -62,17 +63,20 @@ export function PortionWheelField({ onChange, title, value, labelText, testID }:
         accessibilityRole="button"
         accessibilityLabel={labelText ? `${labelText} ${value} 份` : `${value} 份`}
         onPress={() => void onPress()}
-        style={styles.field}
+        hitSlop={FIELD_TARGET.hitSlop}
+        style={[styles.field, FIELD_TARGET.style]}
         testID={testID}
       >
         {labelText ? <Text style={styles.label}>{labelText}</Text> : null}
         <Text style={styles.value}>{`${value} 份`}</Text>
-        <MaterialCommunityIcons name="swap-vertical" size={18} color="#4C6A61" />
+        <QuietIcon name="swap-vertical" size={18} color="#4C6A61" />
       </Pressable>
       <PortionWheelSheet request={request} />
     </View>
   );
 }
+
+const FIELD_TARGET = pressableTarget(40);
 
 const styles = StyleSheet.create({
   field: {

@@ -1,12 +1,16 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { politeLive } from './a11y';
 import { displayText } from '../../controller/text';
 
-/** A small rounded badge reading "label: value" on one line; the value may come from the feeder. */
+/**
+ * A small rounded badge reading "label: value" on one line; the value may come from the
+ * feeder. A change is spoken once it settles.
+ */
 export function StatusPill({ label, value }: { label: string; value: string }) {
   return (
-    <View style={styles.pill}>
+    <View style={styles.pill} {...politeLive}>
       <Text style={styles.text} numberOfLines={1} ellipsizeMode="tail">
         {`${label}: ${displayText(value)}`}
       </Text>

@@ -1,10 +1,11 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Chip, Text } from 'react-native-paper';
 import { registerTranslation, TimePickerModal, zh } from '../components/paperDates';
 
+import { buttonTarget, chipTarget, named, pressableTarget } from '../components/a11y';
 import { PortionWheelField } from '../components/PortionWheelField';
+import { QuietIcon } from '../components/QuietIcon';
 import { useController, useFeeder } from '../../controller/useFeeder';
 import { ALL_WEEKDAYS, pickerStart, WEEKDAY_NAMES } from '../../feeding/schedulesModel';
 
@@ -37,8 +38,17 @@ export function AddScheduleDialog() {
 
   return (
     <Animated.View style={[styles.dim, { backgroundColor }]} testID="add-schedule-dim">
-      <View style={styles.card} testID="add-schedule-dialog" accessibilityViewIsModal>
-        <Text style={styles.title}>新增喂食计划</Text>
+      <View
+        style={styles.card}
+        testID="add-schedule-dialog"
+        accessibilityViewIsModal
+        role="dialog"
+        aria-modal
+        {...named('新增喂食计划')}
+      >
+        <Text style={styles.title} accessibilityRole="header" role="heading">
+          新增喂食计划
+        </Text>
         <TimeRow />
         <View style={styles.portions}>
           <PortionWheelField
@@ -64,6 +74,7 @@ export function AddScheduleDialog() {
                 accessibilityState={{ selected }}
                 testID={`weekday-${d}`}
                 style={styles.chip}
+                {...chipTarget}
               >
                 {WEEKDAY_NAMES[d]}
               </Chip>
@@ -71,10 +82,10 @@ export function AddScheduleDialog() {
           })}
         </View>
         <View style={styles.buttons}>
-          <Button mode="text" onPress={() => c.closeAddScheduleDialog()}>
+          <Button mode="text" onPress={() => c.closeAddScheduleDialog()} {...buttonTarget}>
             取消
           </Button>
-          <Button mode="contained" onPress={() => void c.addSchedule()}>
+          <Button mode="contained" onPress={() => void c.addSchedule()} {...buttonTarget}>
             保存
           </Button>
         </View>
@@ -112,14 +123,15 @@ function TimeRow() {
         accessibilityRole="button"
         accessibilityLabel={`时间 ${draftTime}`}
         onPress={() => setPicking(pickerStart(draftTime))}
-        style={styles.timeRow}
+        hitSlop={TIME_TARGET.hitSlop}
+        style={[styles.timeRow, TIME_TARGET.style]}
         testID="schedule-time"
       >
         <View style={styles.timeText}>
           <Text style={styles.timeLabel}>时间</Text>
           <Text style={styles.timeValue}>{draftTime}</Text>
         </View>
-        <MaterialCommunityIcons name="clock-outline" size={22} color="#4C6A61" />
+        <QuietIcon name="clock-outline" size={22} color="#4C6A61" />
       </Pressable>
       {picking && (
         <TimePickerModal
@@ -138,6 +150,8 @@ function TimeRow() {
     </>
   );
 }
+
+const TIME_TARGET = pressableTarget(44);
 
 const styles = StyleSheet.create({
   dim: {

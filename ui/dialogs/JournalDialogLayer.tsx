@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { buttonTarget } from '../components/a11y';
 import { JournalEntryRow } from '../components/JournalEntryRow';
 import { useController, useFeeder } from '../../controller/useFeeder';
 import { dayTitle, groupByDay } from '../../feeding/journalDays';
@@ -30,7 +31,9 @@ export function JournalDialogLayer() {
           </ScrollView>
         </Dialog.ScrollArea>
         <Dialog.Actions>
-          <Button onPress={() => c.showJournal(false)}>关闭</Button>
+          <Button onPress={() => c.showJournal(false)} {...buttonTarget}>
+            关闭
+          </Button>
         </Dialog.Actions>
       </Dialog>
     </Portal>

@@ -3,6 +3,7 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Modal, Portal, Text } from 'react-native-paper';
 
+import { buttonTarget } from '../components/a11y';
 import { PORTION_ITEMS, WHEEL_ITEM_HEIGHT, type PortionItem } from './portionItems';
 import { renderPortionList } from './PortionWheelList';
 import { clampPortions } from '../../protocol/commands';
@@ -66,10 +67,10 @@ function WheelBody({ request }: { request: PortionWheelRequest }) {
         />
       </View>
       <View style={styles.buttons}>
-        <Button mode="text" onPress={() => request.finish(null)}>
+        <Button mode="text" onPress={() => request.finish(null)} {...buttonTarget}>
           取消
         </Button>
-        <Button mode="contained" onPress={() => request.finish(selection)}>
+        <Button mode="contained" onPress={() => request.finish(selection)} {...buttonTarget}>
           确定
         </Button>
       </View>

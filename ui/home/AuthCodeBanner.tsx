@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { buttonTarget } from '../components/a11y';
 import { sanitizeAuthCode } from '../../controller/identifiers';
 import { useController, useFeeder, useTextField } from '../../controller/useFeeder';
 
@@ -14,7 +15,7 @@ export function AuthCodeBanner() {
   return (
     <View style={styles.banner} testID="auth-banner" accessibilityRole="alert">
       <Text style={styles.text}>需要设备验证码</Text>
-      <Button compact mode="contained" onPress={() => c.openConnectionManage()}>
+      <Button compact mode="contained" onPress={() => c.openConnectionManage()} {...buttonTarget}>
         去填写
       </Button>
     </View>

@@ -2,8 +2,10 @@ import { memo, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Chip, Text } from 'react-native-paper';
 
+import { buttonTarget, chipTarget } from '../components/a11y';
 import { CardBox } from '../components/CardBox';
 import { PortionWheelField } from '../components/PortionWheelField';
+import { chipCheck } from '../components/QuietIcon';
 import { ControlMode, MotorUiState } from '../../controller/state';
 import { useController, useFeeder } from '../../controller/useFeeder';
 import { motorActionStyle, motorStopStyle, type ActionButtonStyle } from '../../feeding/styles';
@@ -31,6 +33,8 @@ function ModeChips() {
       <Chip
         selected={mode === ControlMode.net}
         showSelectedOverlay
+        {...chipCheck(mode === ControlMode.net)}
+        {...chipTarget}
         onPress={() => c.selectControlMode(ControlMode.net)}
       >
         网络控制
@@ -38,6 +42,8 @@ function ModeChips() {
       <Chip
         selected={mode === ControlMode.ble}
         showSelectedOverlay
+        {...chipCheck(mode === ControlMode.ble)}
+        {...chipTarget}
         onPress={() => c.selectControlMode(ControlMode.ble)}
       >
         蓝牙控制
@@ -92,7 +98,12 @@ function PortionsRow() {
         onChange={c.setFeedPortions}
         testID="feed-portions"
       />
-      <Button mode="contained" disabled={busy} onPress={() => void c.feedByPortions(c.s.feedPortions)}>
+      <Button
+        mode="contained"
+        disabled={busy}
+        onPress={() => void c.feedByPortions(c.s.feedPortions)}
+        {...buttonTarget}
+      >
         按份数喂食
       </Button>
     </View>
@@ -115,6 +126,7 @@ const MotorButton = memo(function MotorButton(props: {
       buttonColor={look.backgroundColor}
       textColor={look.textColor}
       onPress={onPress}
+      {...buttonTarget}
     >
       {label}
     </Button>

@@ -21,6 +21,7 @@ export function HomePage() {
       contentContainerStyle={styles.content}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
       testID="home-page"
+      role="main"
     >
       <HomeHeader />
       <AuthCodeBanner />

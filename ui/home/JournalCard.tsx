@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { buttonTarget } from '../components/a11y';
 import { CardBox } from '../components/CardBox';
 import { JournalEntryRow } from '../components/JournalEntryRow';
 import { WeekBars } from './WeekBars';
@@ -24,7 +25,13 @@ export function JournalCard() {
       title="3) 喂食记录"
       testID="journal-card"
       action={
-        <Button compact mode="text" onPress={() => c.showJournal(true)} testID="journal-all">
+        <Button
+          compact
+          mode="text"
+          onPress={() => c.showJournal(true)}
+          testID="journal-all"
+          {...buttonTarget}
+        >
           查看全部
         </Button>
       }
@@ -56,7 +63,7 @@ function MissedRow({ meal, now }: { meal: MissedMeal; now: number }) {
         {`${day} ${meal.time} · ${meal.portions} 份（${meal.reason}）`}
       </Text>
       <View style={styles.missedActions}>
-        <Button compact mode="text" onPress={() => c.ignoreMissedMeal(meal.key)}>
+        <Button compact mode="text" onPress={() => c.ignoreMissedMeal(meal.key)} {...buttonTarget}>
           忽略
         </Button>
         <Button
@@ -64,6 +71,7 @@ function MissedRow({ meal, now }: { meal: MissedMeal; now: number }) {
           mode="contained-tonal"
           disabled={busy}
           onPress={() => void c.makeUpMissedMeal(meal.key)}
+          {...buttonTarget}
           testID="missed-makeup"
         >
           补喂

@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { buttonTarget } from '../components/a11y';
 import { CardBox } from '../components/CardBox';
 import { ScheduleRows } from './ScheduleRows';
 import { useController, useFeeder } from '../../controller/useFeeder';
@@ -13,7 +14,7 @@ export function ScheduleCard() {
     <CardBox
       title="2) 定时喂食计划"
       action={
-        <Button mode="contained-tonal" compact onPress={() => c.openAddScheduleDialog()}>
+        <Button mode="contained-tonal" compact onPress={() => c.openAddScheduleDialog()} {...buttonTarget}>
           新增
         </Button>
       }

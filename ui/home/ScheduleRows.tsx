@@ -1,6 +1,7 @@
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { IconButton, Switch, Text, Tooltip } from 'react-native-paper';
 
+import { hitSlopFor, MIN_TARGET } from '../components/a11y';
 import { useController, useFeeder } from '../../controller/useFeeder';
 import { formatRepeatText, type FeedSchedule } from '../../feeding/schedulesModel';
 
@@ -38,12 +39,22 @@ function ScheduleRow({ schedule }: { schedule: FeedSchedule }) {
           icon="delete-outline"
           accessibilityLabel="删除"
           onPress={() => void c.deleteSchedule(schedule.id)}
+          {...DELETE_TARGET}
           testID={`schedule-delete:${schedule.id}`}
         />
       </Tooltip>
     </View>
   );
 }
+
+/**
+ * The delete button is drawn 40 high with a 6 margin; in the browser it is 48 with a 2 margin
+ * (the same room in the row), on the phone hit slop reaches out to 48.
+ */
+const DELETE_TARGET =
+  Platform.OS === 'web'
+    ? { style: { width: MIN_TARGET, height: MIN_TARGET, margin: 2 } }
+    : { hitSlop: hitSlopFor(40) };
 
 const styles = StyleSheet.create({
   list: { gap: 4 },

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { named } from '../components/a11y';
 import type { DayFigures } from '../../feeding/journalDays';
 
 const BAR_AREA = 64;
@@ -16,7 +17,9 @@ export function WeekBars({ days }: { days: readonly DayFigures[] }) {
           key={d.day}
           style={styles.column}
           testID={i === days.length - 1 ? 'journal-bar-today' : undefined}
-          accessibilityLabel={`${d.label} 已喂 ${d.fed} 份，计划 ${d.planned} 份`}
+          accessible
+          role="img"
+          {...named(`${d.label} 已喂 ${d.fed} 份，计划 ${d.planned} 份`)}
         >
           <Text style={styles.value}>{d.fed}</Text>
           <View style={styles.area}>

@@ -1,6 +1,7 @@
 import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
+import { buttonTarget, fieldIconTarget, named, politeLive } from '../components/a11y';
 import { CardBox } from '../components/CardBox';
 import { CountdownBar } from './CountdownBar';
 import { provisionButtonsEnabled } from './provisionButtons';
@@ -38,6 +39,7 @@ function AuthRow() {
           dense
           style={styles.flex}
           label="设备验证码"
+          {...named('设备验证码')}
           // Clear text, but no suggestions, no learning, no autofill: it is a secret.
           keyboardType={Platform.OS === 'android' ? 'visible-password' : 'default'}
           autoCorrect={false}
@@ -54,6 +56,7 @@ function AuthRow() {
           style={styles.authButton}
           disabled={!hasDevice}
           onPress={() => c.authenticateFromField()}
+          {...buttonTarget}
         >
           {authed ? '已认证' : '认证'}
         </Button>
@@ -78,6 +81,7 @@ function WifiFields() {
         mode="outlined"
         dense
         label="Wi‑Fi 名称 (SSID)"
+        {...named('Wi‑Fi 名称 (SSID)')}
         autoCorrect={false}
         autoCapitalize="none"
         numberOfLines={1}
@@ -89,6 +93,7 @@ function WifiFields() {
         mode="outlined"
         dense
         label="Wi‑Fi 密码"
+        {...named('Wi‑Fi 密码')}
         secureTextEntry={!show}
         autoCorrect={false}
         autoCapitalize="none"
@@ -102,7 +107,9 @@ function WifiFields() {
         right={
           <TextInput.Icon
             icon={show ? 'eye-off' : 'eye'}
-            accessibilityLabel={show ? '隐藏密码' : '显示密码'}
+            {...named(show ? '隐藏密码' : '显示密码')}
+            accessibilityRole="button"
+            {...fieldIconTarget}
             onPress={() => c.toggleWifiPwdVisible()}
           />
         }
@@ -124,6 +131,7 @@ function ProvisionButtons() {
         style={styles.gridButton}
         disabled={!on.scan}
         onPress={() => void c.scanWifiHotspots()}
+        {...buttonTarget}
       >
         {wifiScanning ? '扫描中...' : '扫描热点'}
       </Button>
@@ -132,6 +140,7 @@ function ProvisionButtons() {
         style={styles.gridButton}
         disabled={!on.submit}
         onPress={() => void c.submitWifiProvision(c.wifiPwdCtrl.text, c.wifiSsidCtrl.text)}
+        {...buttonTarget}
       >
         提交配网
       </Button>
@@ -140,6 +149,7 @@ function ProvisionButtons() {
         style={styles.gridButton}
         disabled={!on.clear}
         onPress={() => void c.clearWifiProvision()}
+        {...buttonTarget}
       >
         清除配网
       </Button>
@@ -148,6 +158,7 @@ function ProvisionButtons() {
         style={styles.gridButton}
         disabled={!on.query}
         onPress={() => void c.queryWifiStatus()}
+        {...buttonTarget}
       >
         查询状态
       </Button>
@@ -161,7 +172,7 @@ function WifiStatusLine() {
   const deadline = useFeeder((s) => s.provisionDeadline);
   return (
     <>
-      <Text style={styles.status}>{`Wi‑Fi 状态：${displayText(status)}`}</Text>
+      <Text style={styles.status} {...politeLive}>{`Wi‑Fi 状态：${displayText(status)}`}</Text>
       {awaiting && deadline > 0 ? (
         <CountdownBar deadline={deadline} totalMs={PROVISION_GUARD_MS} testID="provision-progress" />
       ) : null}

@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { buttonTarget } from '../components/a11y';
 import { CardBox } from '../components/CardBox';
 import { DEVICE_ROW_HEIGHT, DeviceRow } from './DeviceRow';
 import { deviceRowButton } from './deviceRowLabel';
@@ -15,7 +16,13 @@ export function DeviceCard() {
   const connected = useFeeder((s) => s.connected);
   const scanWhileConnected = useFeeder((s) => s.scanWhileConnected);
   const action = (
-    <Button mode="contained-tonal" compact disabled={scanning} onPress={() => void c.startScan()}>
+    <Button
+      mode="contained-tonal"
+      compact
+      disabled={scanning}
+      onPress={() => void c.startScan()}
+      {...buttonTarget}
+    >
       {scanning ? '扫描中...' : '扫描设备'}
     </Button>
   );

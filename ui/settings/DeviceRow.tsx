@@ -1,7 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { buttonTarget, decorative } from '../components/a11y';
+import { QuietIcon } from '../components/QuietIcon';
 import { displayText } from '../../controller/text';
 
 export const DEVICE_ROW_HEIGHT = 62;
@@ -26,8 +27,8 @@ export function DeviceRow({
 }: DeviceRowProps) {
   return (
     <View style={[styles.row, divider && styles.divider]} testID={`device-row:${title}`}>
-      <View style={styles.icon}>
-        <MaterialCommunityIcons name="chip" size={20} color="#1D9A77" />
+      <View style={styles.icon} {...decorative}>
+        <QuietIcon name="chip" size={20} color="#1D9A77" />
       </View>
       <View style={styles.texts}>
         <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
@@ -39,7 +40,7 @@ export function DeviceRow({
           </Text>
         ) : null}
       </View>
-      <Button mode="contained-tonal" compact disabled={buttonDisabled} onPress={onPress}>
+      <Button mode="contained-tonal" compact disabled={buttonDisabled} onPress={onPress} {...buttonTarget}>
         {buttonLabel}
       </Button>
     </View>
@@ -47,7 +48,7 @@ export function DeviceRow({
 }
 
 const styles = StyleSheet.create({
-  row: { height: DEVICE_ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', gap: 10, paddingRight: 6 },
+  row: { minHeight: DEVICE_ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', gap: 10, paddingRight: 6 },
   divider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#CFE0D9' },
   icon: {
     width: 36,

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { AvatarPicture } from '../components/AvatarPicture';
+import { buttonTarget, named, politeLive } from '../components/a11y';
 import { CardBox } from '../components/CardBox';
 import { useBoundTextInput } from '../components/useBoundTextInput';
 import { useController, useFeeder } from '../../controller/useFeeder';
@@ -28,10 +29,15 @@ function AvatarNameCard() {
           <AvatarPicture size={96} />
         </View>
         <View style={styles.row}>
-          <Button mode="contained-tonal" style={styles.flex} onPress={() => void c.pickAvatarFromGallery()}>
+          <Button
+            mode="contained-tonal"
+            style={styles.flex}
+            onPress={() => void c.pickAvatarFromGallery()}
+            {...buttonTarget}
+          >
             从相册选头像
           </Button>
-          <Button mode="outlined" style={styles.flex} onPress={() => void c.clearAvatar()}>
+          <Button mode="outlined" style={styles.flex} onPress={() => void c.clearAvatar()} {...buttonTarget}>
             清除头像
           </Button>
         </View>
@@ -41,6 +47,7 @@ function AvatarNameCard() {
             mode="outlined"
             dense
             label="宠物名字"
+            {...named('宠物名字')}
             placeholder="例如：喵团子"
             maxLength={PET_NAME_MAX}
             numberOfLines={1}
@@ -50,7 +57,7 @@ function AvatarNameCard() {
             {`${[...name.value].length}/${PET_NAME_MAX}`}
           </HelperText>
         </View>
-        <Button mode="contained" onPress={() => void c.saveName()}>
+        <Button mode="contained" onPress={() => void c.saveName()} {...buttonTarget}>
           保存名字
         </Button>
       </View>
@@ -65,14 +72,18 @@ function GalleryAccessCard() {
     <CardBox title="相册访问权限" testID="gallery-access-card">
       <View style={styles.body}>
         <Text style={styles.text}>需要完整访问手机照片，才能自由选择头像。</Text>
-        <Text style={styles.state}>{`当前权限：${permText}`}</Text>
+        <Text style={styles.state} {...politeLive}>{`当前权限：${permText}`}</Text>
         <Text style={styles.hint}>
           如果显示“只能访问/仅部分照片”，请点下面按钮跳系统设置改为“允许全部照片和视频”。
         </Text>
-        <Button mode="contained-tonal" onPress={() => void c.requestGalleryPermissionFromPanel()}>
+        <Button
+          mode="contained-tonal"
+          onPress={() => void c.requestGalleryPermissionFromPanel()}
+          {...buttonTarget}
+        >
           申请相册完整访问
         </Button>
-        <Button mode="outlined" onPress={() => void c.openPermissionSettings()}>
+        <Button mode="outlined" onPress={() => void c.openPermissionSettings()} {...buttonTarget}>
           打开系统权限设置
         </Button>
       </View>

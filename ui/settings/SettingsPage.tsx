@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { buttonTarget } from '../components/a11y';
 import { CardBox } from '../components/CardBox';
 import { ConnectionPanel } from './ConnectionPanel';
 import { ProfilePanel } from './ProfilePanel';
@@ -17,6 +18,7 @@ export function SettingsPage() {
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
         testID="settings-page"
+        role="main"
       >
         <EntryCard />
         {panel === SettingsPanel.connection ? <ConnectionPanel /> : <ProfilePanel />}
@@ -35,10 +37,16 @@ function EntryCard() {
           mode="contained-tonal"
           style={styles.entryButton}
           onPress={() => c.selectSettingsPanel(SettingsPanel.profile)}
+          {...buttonTarget}
         >
           头像和名字
         </Button>
-        <Button mode="contained-tonal" style={styles.entryButton} onPress={() => c.openConnectionManage()}>
+        <Button
+          mode="contained-tonal"
+          style={styles.entryButton}
+          onPress={() => c.openConnectionManage()}
+          {...buttonTarget}
+        >
           连接管理
         </Button>
       </View>

@@ -1,6 +1,7 @@
 import { Platform, Pressable, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { buttonTarget } from '../components/a11y';
 import { CardBox } from '../components/CardBox';
 import { CountdownBar } from './CountdownBar';
 import { useController, useFeeder } from '../../controller/useFeeder';
@@ -57,7 +58,7 @@ export function WifiHotspotPicker() {
               </Text>
               <Text style={styles.strength}>{`信号 ${strength} dBm`}</Text>
             </View>
-            <Button mode="text" compact onPress={() => c.selectWifiHotspot(name)}>
+            <Button mode="text" compact onPress={() => c.selectWifiHotspot(name)} {...buttonTarget}>
               选择
             </Button>
           </Pressable>

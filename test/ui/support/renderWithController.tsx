@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { theme } from '../../../app/theme';
 import { FeederContext } from '../../../controller/useFeeder';
+import { paperSettings } from '../../../ui/components/QuietIcon';
 import { makeController, type Harness } from '../../fakes/harness';
 
 const METRICS = {
@@ -16,7 +17,7 @@ const METRICS = {
 export function renderWithController(ui: ReactElement, h: Harness = makeController()) {
   const view = render(
     <SafeAreaProvider initialMetrics={METRICS}>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <FeederContext.Provider value={h.c}>{ui}</FeederContext.Provider>
       </PaperProvider>
     </SafeAreaProvider>,
