@@ -36,7 +36,8 @@ describeWithProgram(
       const verified = button('已认证');
       if (!(await verified.isVisible())) {
         await page.getByTestId('auth-code').fill(CODE);
-        await button('认证').click();
+        // the silent authentication after a reconnect may finish meanwhile and turn 认证 into 已认证
+        await page.getByRole('button', { name: /^已?认证$/ }).click();
       }
       await verified.waitFor({ timeout: 10_000 });
     }
