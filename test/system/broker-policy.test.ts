@@ -3,14 +3,21 @@ import { feederAuth, testLogins } from './support/brokerPolicy';
 import { findProgram, describeWithProgram } from './support/binaries';
 import { makeTestCerts, type TestCerts } from './support/certs';
 import { startMosquitto } from './support/mosquitto';
-import { APP_AUTH, bytes, nextMessage, observer, remoteController, text } from './support/remoteHarness';
+import {
+  APP_AUTH,
+  bytes,
+  nextMessage,
+  observer,
+  remoteController,
+  text,
+  feederOnBroker,
+} from './support/remoteHarness';
 import { untilEvent, untilState } from './support/until';
 import { MotorUiState } from '../../controller/state';
 import { realClock } from '../../platform/common/realClock';
-import { nodeMqttFactory } from '../../platform/mqtt/nodeFactory';
 import type { MqttMessage, MqttSession } from '../../platform/ports';
 import { DEFAULT_FEEDER_CODE, FeederSimulator } from '../../sim/feeder';
-import { FeederMqttFace } from '../../sim/mqttFace';
+import type { FeederMqttFace } from '../../sim/mqttFace';
 import type { Harness } from '../fakes/harness';
 
 const KEY = '123a7f'; // the simulator's default id
@@ -48,14 +55,7 @@ describeWithProgram(
     afterAll(() => broker?.stop());
     beforeEach(async () => {
       sim = new FeederSimulator({ clock: realClock, timing: { feedPerPortionMs: 50 } });
-      face = await FeederMqttFace.start({
-        sim,
-        mqtt: nodeMqttFactory({ ca: certs.caPem }),
-        host: 'localhost',
-        port: broker.tlsPort,
-        clientId: 'feeder-123a7f',
-        ...feederAuth(KEY),
-      });
+      face = await feederOnBroker(broker, certs, sim, KEY);
     });
     afterEach(async () => {
       h?.c.tearDown();

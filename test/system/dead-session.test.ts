@@ -4,15 +4,13 @@ import type { TestBroker } from './support/brokerProcess';
 import { describeEachBroker } from './support/brokers';
 import { makeTestCerts, type TestCerts } from './support/certs';
 import { startForwarder, untilTrue, type Forwarder } from './support/forwarder';
-import { feederAuth } from './support/brokerPolicy';
-import { APP_AUTH, bytes, observer, remoteController } from './support/remoteHarness';
+import { APP_AUTH, bytes, observer, remoteController, feederOnBroker } from './support/remoteHarness';
 import { untilState } from './support/until';
 import { NET_CONFIRM_WINDOW_MS } from '../../feeding/journalModel';
 import { realClock } from '../../platform/common/realClock';
-import { nodeMqttFactory } from '../../platform/mqtt/nodeFactory';
 import type { Clock, MqttSession, TimerHandle } from '../../platform/ports';
 import { DEFAULT_FEEDER_CODE, FeederSimulator } from '../../sim/feeder';
-import { FeederMqttFace } from '../../sim/mqttFace';
+import type { FeederMqttFace } from '../../sim/mqttFace';
 import type { Harness } from '../fakes/harness';
 
 const KEY = '123a7f'; // from the simulator's default id
@@ -66,14 +64,7 @@ describeEachBroker('a remote feed on a stalled path', (start) => {
   afterAll(() => broker?.stop());
   beforeEach(async () => {
     sim = new FeederSimulator({ clock: realClock, timing: { feedPerPortionMs: 50 } });
-    face = await FeederMqttFace.start({
-      sim,
-      mqtt: nodeMqttFactory({ ca: certs.caPem }),
-      host: 'localhost',
-      port: broker.tlsPort,
-      clientId: 'feeder-123a7f',
-      ...feederAuth(KEY),
-    });
+    face = await feederOnBroker(broker, certs, sim, KEY);
   });
   afterEach(async () => {
     h?.c.tearDown();

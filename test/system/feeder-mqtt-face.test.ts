@@ -1,15 +1,21 @@
 import type { TestBroker } from './support/brokerProcess';
 import { describeEachBroker } from './support/brokers';
 import { makeTestCerts, type TestCerts } from './support/certs';
-import { feederAuth } from './support/brokerPolicy';
-import { APP_AUTH, bytes, nextMessage, observer, remoteController, text } from './support/remoteHarness';
+import {
+  APP_AUTH,
+  bytes,
+  nextMessage,
+  observer,
+  remoteController,
+  text,
+  feederOnBroker,
+} from './support/remoteHarness';
 import { untilState } from './support/until';
 import { MotorUiState } from '../../controller/state';
 import { realClock } from '../../platform/common/realClock';
-import { nodeMqttFactory } from '../../platform/mqtt/nodeFactory';
 import type { MqttSession } from '../../platform/ports';
 import { DEFAULT_FEEDER_CODE, FeederSimulator } from '../../sim/feeder';
-import { FeederMqttFace } from '../../sim/mqttFace';
+import type { FeederMqttFace } from '../../sim/mqttFace';
 import type { Harness } from '../fakes/harness';
 
 const KEY = '123a7f'; // from the simulator's default id
@@ -32,14 +38,7 @@ describeEachBroker('the simulated feeder on the broker', (start) => {
   afterAll(() => broker?.stop());
   beforeEach(async () => {
     sim = new FeederSimulator({ clock: realClock, timing: { feedPerPortionMs: 50 } });
-    face = await FeederMqttFace.start({
-      sim,
-      mqtt: nodeMqttFactory({ ca: certs.caPem }),
-      host: 'localhost',
-      port: broker.tlsPort,
-      clientId: 'feeder-123a7f',
-      ...feederAuth(KEY),
-    });
+    face = await feederOnBroker(broker, certs, sim, KEY);
   });
   afterEach(async () => {
     h?.c.tearDown();

@@ -1,7 +1,7 @@
 import type { LookupFunction } from 'node:net';
 
 import type { TestBroker } from './brokerProcess';
-import { OBSERVER_AUTH, type BrokerAuth } from './brokerPolicy';
+import { feederAuth, OBSERVER_AUTH, type BrokerAuth } from './brokerPolicy';
 import type { TestCerts } from './certs';
 import { untilEvent } from './until';
 import { DEFAULT_BROKER, type BrokerConfig } from '../../../controller/config';
@@ -12,6 +12,8 @@ import type { Clock, MqttClientFactory, MqttMessage, MqttSession } from '../../.
 import { buildMqttPasswordFromSecret } from '../../../remote/brokerPassword';
 import { mqttClientId, mqttUserName } from '../../../remote/password';
 import { makeController, type Harness } from '../../fakes/harness';
+import type { FeederSimulator } from '../../../sim/feeder';
+import { FeederMqttFace } from '../../../sim/mqttFace';
 
 export const ACCESS_KEY_SECRET = 'TSTsecret0123456789abcdeXY';
 
@@ -103,3 +105,21 @@ export function nextMessage(session: MqttSession, topic: string, timeoutMs = 500
 
 export const text = (bytes: Uint8Array) => Buffer.from(bytes).toString('utf8');
 export const bytes = (s: string) => new Uint8Array(Buffer.from(s, 'utf8'));
+
+/** The simulated feeder on `broker` under its own login, as the feeder of `key`. */
+export function feederOnBroker(
+  broker: TestBroker,
+  certs: TestCerts,
+  sim: FeederSimulator,
+  key = '123a7f',
+  auth: BrokerAuth = feederAuth(key),
+): Promise<FeederMqttFace> {
+  return FeederMqttFace.start({
+    sim,
+    mqtt: nodeMqttFactory({ ca: certs.caPem }),
+    host: 'localhost',
+    port: broker.tlsPort,
+    clientId: `feeder-${key}`,
+    ...auth,
+  });
+}
