@@ -59,10 +59,19 @@ describeWithProgram(
         .first()
         .getByRole('button', { name: '连接' })
         .click();
-      await page.getByText('蓝牙: 已连接').waitFor({ state: 'attached', timeout: 15_000 });
+      await page.getByText('当前设备已连接（扫描仅用于发现新设备）').waitFor({ timeout: 15_000 });
       const code = page.getByTestId('auth-code');
       await code.fill('');
       await code.pressSequentially(CODE);
+      // the panel re-renders as the link settles; tap only once the field holds the whole code
+      await page.waitForFunction(
+        (el) => (el as HTMLInputElement).value === '407216',
+        await code.elementHandle(),
+        {
+          timeout: 5_000,
+          polling: 50,
+        },
+      );
       await button('认证').click();
       await button('已认证').waitFor({ timeout: 10_000 });
       await page.getByRole('tab', { name: '主页' }).click();
