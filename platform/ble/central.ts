@@ -1,7 +1,8 @@
 import type { AppConfig } from '../../controller/config';
 import { joinDemoBroker } from '../../sim/demoBroker';
 import { createDemoBle } from '../../sim/demoBle';
-import type { FeederSimulator } from '../../sim/feeder';
+import type { FeederSimulator, SimTiming } from '../../sim/feeder';
+import type { FeederFaults } from '../../sim/types';
 import type { BleCentral, Clock, MqttClientFactory } from '../ports';
 
 /** What the browser console (and the browser tests) can do to the demo feeder. */
@@ -10,6 +11,10 @@ export interface FeederDemoHandle {
   dropLink(): void;
   /** Feed and motor commands the feeder has taken, over either channel (never the code). */
   motorCommands(): string[];
+  /** Turns the feeder's faults on or off (`silent`: commands are taken but never answered). */
+  setFaults(patch: Partial<FeederFaults>): void;
+  /** Changes the feeder's timing, e.g. a cooldown after each feed. */
+  setTiming(patch: Partial<SimTiming>): void;
 }
 
 const MOTOR_COMMAND = /^(FEED:|MOTOR:|MSTOP$)/;
@@ -21,6 +26,8 @@ export function createBleCentral(clock: Clock): BleCentral {
   const handle: FeederDemoHandle = {
     dropLink: () => demo.ble.dropLink(demo.feeder.id),
     motorCommands: () => demo.feeder.received.filter((cmd) => MOTOR_COMMAND.test(cmd)),
+    setFaults: (patch) => demo.feeder.setFaults(patch),
+    setTiming: (patch) => Object.assign(demo.feeder.timing, patch),
   };
   (globalThis as { feederDemo?: FeederDemoHandle }).feederDemo = handle;
   return demo.ble;

@@ -1,0 +1,185 @@
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { describeWithProgram } from './support/binaries';
+import { findChromium, launchChromium, type LaunchedBrowser } from './support/browser';
+import { serveStatic, type StaticServer } from './support/staticServer';
+import { webBuildDir } from './support/webBuild';
+
+const CODE = '407216';
+const ZONE = 'Asia/Shanghai';
+/** Monday 5 January 2026, 06:50:10 in Shanghai. */
+const START = new Date('2026-01-05T06:50:10+08:00');
+
+type Demo = {
+  feederDemo?: {
+    motorCommands(): string[];
+    setFaults(patch: { silent?: boolean }): void;
+    setTiming(patch: { feedCooldownMs?: number }): void;
+  };
+};
+
+describeWithProgram(
+  findChromium(),
+  'feed outcomes and missed meals in the browser demo',
+  'apt-get install -y chromium',
+  (chromiumPath) => {
+    let browser: LaunchedBrowser;
+    let site: StaticServer;
+    let context: BrowserContext;
+    let page: Page;
+    const problems: string[] = [];
+    const button = (name: string) => page.getByRole('button', { name, exact: true });
+    const notice = () => page.getByTestId('feed-notice');
+    const latestOutcome = () => page.getByTestId('journal-card').getByTestId('journal-outcome').first();
+    const setCooldown = (ms: number) =>
+      page.evaluate((v) => (globalThis as Demo).feederDemo!.setTiming({ feedCooldownMs: v }), ms);
+    const setSilent = (on: boolean) =>
+      page.evaluate((v) => (globalThis as Demo).feederDemo!.setFaults({ silent: v }), on);
+    const motorCommands = () => page.evaluate(() => (globalThis as Demo).feederDemo!.motorCommands());
+
+    const openPage = async () => {
+      page = await context.newPage();
+      page.on('pageerror', (e) => problems.push(`page error: ${e.message}`));
+      page.on('console', (m) => {
+        if (m.type() === 'error') problems.push(`console error: ${m.text()}`);
+      });
+      await page.goto(site.url);
+      await page.getByText('1) 喂食控制').waitFor({ timeout: 20_000 });
+    };
+
+    const connectAndVerify = async () => {
+      await page.getByRole('tab', { name: '设置' }).click();
+      await button('连接管理').click();
+      await button('扫描设备').click();
+      const list = page.getByTestId('device-list');
+      await list.waitFor({ timeout: 10_000 });
+      await button('扫描设备').waitFor({ timeout: 15_000 });
+      await list
+        .locator('[data-testid^="device-row:purrox007-"]')
+        .first()
+        .getByRole('button', { name: '连接' })
+        .click();
+      await page.getByText('当前设备已连接（扫描仅用于发现新设备）').waitFor({ timeout: 15_000 });
+      const code = page.getByTestId('auth-code');
+      await code.fill('');
+      await code.pressSequentially(CODE);
+      // the panel re-renders as the link settles; tap only once the field holds the whole code
+      await page.waitForFunction(
+        (el) => (el as HTMLInputElement).value === '407216',
+        await code.elementHandle(),
+        {
+          timeout: 5_000,
+          polling: 50,
+        },
+      );
+      await button('认证').click();
+      await button('已认证').waitFor({ timeout: 10_000 });
+      await page.getByRole('tab', { name: '主页' }).click();
+      await button('蓝牙控制').click();
+    };
+
+    /** The reopened page links up with the feeder it knows; the code is entered again unless it was kept. */
+    const reconnected = async () => {
+      await page.getByText('蓝牙: 已连接').waitFor({ state: 'attached', timeout: 20_000 });
+      await page.getByRole('tab', { name: '设置' }).click();
+      await button('连接管理').click();
+      await button('已认证').or(button('认证')).waitFor({ timeout: 10_000 });
+      if (!(await button('已认证').isVisible())) {
+        const code = page.getByTestId('auth-code');
+        await code.fill('');
+        await code.pressSequentially(CODE);
+        await button('认证').click();
+        await button('已认证').waitFor({ timeout: 10_000 });
+      }
+      await page.getByRole('tab', { name: '主页' }).click();
+      await button('蓝牙控制').click();
+    };
+
+    /** Waits until no snack bar is shown, so the next one is the next feed's. */
+    const noticeGone = () => notice().waitFor({ state: 'detached', timeout: 15_000 });
+
+    beforeAll(async () => {
+      site = await serveStatic(webBuildDir());
+      browser = await launchChromium(chromiumPath);
+      context = await browser.browser.newContext({ viewport: { width: 360, height: 640 }, timezoneId: ZONE });
+      await context.clock.install({ time: START });
+      await openPage();
+    });
+
+    afterAll(async () => {
+      await context?.close();
+      await browser?.close();
+      await site?.close();
+    });
+
+    afterEach(() => {
+      expect(problems.splice(0)).toEqual([]);
+    });
+
+    it('a second quick feed during the feeder’s cooldown is 被拒绝：冷却中', async () => {
+      await connectAndVerify();
+      await setCooldown(60_000);
+      await button('喂一份').click();
+      await notice().getByText('已完成').waitFor({ timeout: 20_000 });
+      await latestOutcome().getByText('已完成').waitFor({ timeout: 5_000 });
+      await page.clock.fastForward(10_000);
+      await noticeGone();
+      await button('喂一份').click();
+      await notice().getByText('被拒绝：冷却中').waitFor({ timeout: 20_000 });
+      await latestOutcome().getByText('被拒绝：冷却中').waitFor({ timeout: 5_000 });
+      await expect(page.getByTestId('journal-today').textContent()).resolves.toContain('今日已喂 1 份');
+      await page.clock.fastForward(61_000);
+      await setCooldown(0);
+      await noticeGone();
+    });
+
+    it('a feed the silent feeder never answers is 未确认 once the window has passed', async () => {
+      await setSilent(true);
+      await button('喂一份').click();
+      await latestOutcome().getByText('等待确认').waitFor({ timeout: 10_000 });
+      await page.clock.fastForward(11_000);
+      await notice().getByText('未确认：请勿重复喂食，稍后在喂食记录中查看').waitFor({ timeout: 10_000 });
+      await latestOutcome().getByText('未确认').waitFor({ timeout: 5_000 });
+      await expect(page.getByTestId('journal-today').textContent()).resolves.toContain('今日已喂 1 份');
+      await setSilent(false);
+      await page.clock.fastForward(10_000);
+      await noticeGone();
+    });
+
+    it('a schedule minute passed while the page was closed is 错过, and 补喂 feeds it', async () => {
+      await button('新增').click();
+      const dialog = page.getByTestId('add-schedule-dialog');
+      // a new schedule starts an hour from now, every day
+      const scheduled = await page
+        .getByTestId('schedule-time')
+        .getByText(/^\d\d:\d\d$/)
+        .textContent();
+      expect(scheduled).toMatch(/^\d\d:\d\d$/);
+      const reopenAt = (await page.evaluate(() => Date.now())) + 65 * 60_000;
+      await button('保存').click();
+      await dialog.waitFor({ state: 'detached', timeout: 5_000 });
+      await page.getByTestId('schedule-list').getByText(scheduled!).waitFor({ timeout: 5_000 });
+
+      await page.close();
+      await context.clock.setSystemTime(reopenAt);
+      await openPage();
+      const missed = page.getByTestId('missed-row');
+      await missed
+        .getByText(`${scheduled!} · 1 份（应用未运行）`, { exact: false })
+        .waitFor({ timeout: 10_000 });
+
+      await reconnected();
+      const before = await motorCommands();
+      await missed.getByTestId('missed-makeup').click();
+      await page.waitForFunction(
+        (n) => ((globalThis as Demo).feederDemo?.motorCommands().length ?? 0) > n,
+        before.length,
+        { timeout: 10_000, polling: 100 },
+      );
+      const after = await motorCommands();
+      expect(after.slice(before.length)).toEqual(['FEED:1']);
+      await latestOutcome().getByText('已完成').waitFor({ timeout: 20_000 });
+      await missed.waitFor({ state: 'detached', timeout: 5_000 });
+    });
+  },
+);
