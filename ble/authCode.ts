@@ -84,11 +84,13 @@ export async function saveLastAuthCode(c: Ctl, code: string): Promise<void> {
 }
 
 export async function loadLastAuthCode(c: Ctl): Promise<void> {
+  // a code typed while the store is read is newer than the stored one
+  const typedBefore = c.authCodeCtrl.text;
   let code = '';
   try {
     code = sanitizeAuthCode((await readPref(c.p, PrefKeys.authCode)) ?? '');
   } catch {
     return;
   }
-  if (code !== '' && c.mounted) c.authCodeCtrl.text = code;
+  if (code !== '' && c.mounted && c.authCodeCtrl.text === typedBefore) c.authCodeCtrl.text = code;
 }

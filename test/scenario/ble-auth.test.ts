@@ -154,4 +154,22 @@ describe('the remembered code at connect', () => {
     expect(w.c.authCodeCtrl.text).toBe(FEEDER_CODE);
     expect(w.c.s.authed).toBe(true);
   });
+
+  it('does not overwrite a code typed while the last code is read at start-up', async () => {
+    const w = bleWorld({ protectedPrefs: { [PrefKeys.authCode]: '407' } });
+    const store = w.p.protectedStore;
+    const read = store.getText.bind(store);
+    // the value is read at once and handed back late, as a slow store does
+    store.getText = async (key: string) => {
+      const value = await read(key);
+      if (key === encodeProtectedKey(PrefKeys.authCode))
+        await new Promise<void>((resolve) => w.clock.after(300, () => resolve()));
+      return value;
+    };
+    void w.c.loadLastAuthCode();
+    await w.clock.advance(100);
+    w.c.authCodeCtrl.text = FEEDER_CODE;
+    await w.clock.advance(500);
+    expect(w.c.authCodeCtrl.text).toBe(FEEDER_CODE);
+  });
 });
