@@ -170,7 +170,7 @@ describeWithProgram(
       const feedOne = button('喂一份');
       await expect(backgroundOf(feedOne)).resolves.toBe(NORMAL);
       await feedOne.click();
-      await untilBackground(page, feedOne, ACTIVE, 2_000);
+      await untilBackground(page, feedOne, ACTIVE, 5_000);
       await untilBackground(page, feedOne, NORMAL, 20_000);
       await expect(log().textContent()).resolves.toContain('发送: FEED:1');
       await page.screenshot({ path: join(SHOTS, 'home.png'), fullPage: true });

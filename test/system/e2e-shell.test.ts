@@ -102,7 +102,8 @@ describeWithProgram(findChromium(), 'app shell in Chromium', 'apt-get install ch
       // Time stands still from the first script on: the cover holds until the test moves the clock.
       const start = Date.parse('2026-03-02T08:00:00Z');
       await page.clock.install({ time: start });
-      await page.clock.pauseAt(start + 1);
+      // a margin: the clock runs between the two calls, and pausing cannot go back in time
+      await page.clock.pauseAt(start + 10_000);
       await page.goto(site.url);
       const picture = page.getByTestId('launch-cover-picture');
       await picture.waitFor({ timeout: 15_000 });
