@@ -3,6 +3,7 @@ import { joinDemoBroker } from '../../sim/demoBroker';
 import { createDemoBle } from '../../sim/demoBle';
 import type { FeederSimulator, SimTiming } from '../../sim/feeder';
 import type { FeederFaults } from '../../sim/types';
+import { whenWritesSettled } from '../common/writeQueue';
 import type { BleCentral, Clock, MqttClientFactory } from '../ports';
 
 /** What the browser console (and the browser tests) can do to the demo feeder. */
@@ -15,6 +16,8 @@ export interface FeederDemoHandle {
   setFaults(patch: Partial<FeederFaults>): void;
   /** Changes the feeder's timing, e.g. a cooldown after each feed. */
   setTiming(patch: Partial<SimTiming>): void;
+  /** Resolves once the page has stored what it was storing (e.g. a code just typed). */
+  storageSettled(): Promise<void>;
 }
 
 const MOTOR_COMMAND = /^(FEED:|MOTOR:|MSTOP$)/;
@@ -28,6 +31,7 @@ export function createBleCentral(clock: Clock): BleCentral {
     motorCommands: () => demo.feeder.received.filter((cmd) => MOTOR_COMMAND.test(cmd)),
     setFaults: (patch) => demo.feeder.setFaults(patch),
     setTiming: (patch) => Object.assign(demo.feeder.timing, patch),
+    storageSettled: whenWritesSettled,
   };
   (globalThis as { feederDemo?: FeederDemoHandle }).feederDemo = handle;
   return demo.ble;

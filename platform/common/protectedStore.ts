@@ -1,3 +1,4 @@
+import { createWriteQueue } from './writeQueue';
 import type { ProtectedStore } from '../ports';
 
 /**
@@ -128,17 +129,6 @@ async function unseal(v: Vault, name: string, sealed: Sealed): Promise<string | 
   }
 }
 
-/**
- * Operations run one after another in call order: sealing is asynchronous, and without
- * this a code typed digit by digit could be stored as an earlier, shorter one.
- */
-let tail: Promise<unknown> = Promise.resolve();
-function inOrder<T>(op: () => Promise<T>): Promise<T> {
-  const run = tail.then(op, op);
-  tail = run.catch(() => undefined);
-  return run;
-}
-
 const store = {
   async getText(key: string): Promise<string | null> {
     const v = await getVault();
@@ -169,24 +159,12 @@ const store = {
   },
 };
 
-/**
- * Writes carry the newest value of their key only: typing a code digit by digit queues
- * one write per change, and the queue stays short enough to be done before a reload.
- */
-const newest = new Map<string, string | null>();
-function write(key: string, value: string | null): Promise<void> {
-  newest.set(key, value);
-  return inOrder(async () => {
-    if (!newest.has(key)) return; // an earlier queued write already stored this value
-    const latest = newest.get(key) ?? null;
-    newest.delete(key);
-    if (latest === null) await store.remove(key);
-    else await store.setText(key, latest);
-  });
-}
+const queue = createWriteQueue((key, value) =>
+  value === null ? store.remove(key) : store.setText(key, value),
+);
 
 export const protectedStore: ProtectedStore = {
-  getText: (key) => inOrder(() => store.getText(key)),
-  setText: (key, value) => write(key, value),
-  remove: (key) => write(key, null),
+  getText: (key) => queue.inOrder(() => store.getText(key)),
+  setText: (key, value) => queue.write(key, value),
+  remove: (key) => queue.write(key, null),
 };

@@ -7,6 +7,7 @@ import { PNG } from 'pngjs';
 
 import { describeWithProgram } from './support/binaries';
 import { findChromium, launchChromium, type LaunchedBrowser } from './support/browser';
+import { connectDemoFeeder, verifyCode } from './support/demoFeeder';
 import { ROOT } from './support/webBuild';
 
 const SHOTS = join(ROOT, 'test-results');
@@ -94,17 +95,8 @@ describeWithProgram(findChromium(), 'the demo, end to end', 'apt-get install chr
   });
 
   it('binds the feeder over BLE, then feeds it through the broker', async () => {
-    await page.getByRole('tab', { name: '设置' }).click({ timeout: 20_000 });
-    await button('连接管理').click();
-    await button('扫描设备').click();
-    const list = page.getByTestId('device-list');
-    await list.waitFor({ timeout: 10_000 });
-    await button('扫描设备').waitFor({ timeout: 15_000 });
-    await list.locator('[data-testid^="device-row:"]').first().getByRole('button', { name: '连接' }).click();
-    await page.getByText('当前设备已连接（扫描仅用于发现新设备）').waitFor({ timeout: 10_000 });
-    await page.getByTestId('auth-code').pressSequentially('407216');
-    await button('认证').click();
-    await button('已认证').waitFor({ timeout: 10_000 });
+    await connectDemoFeeder(page);
+    await verifyCode(page);
 
     await page.getByRole('tab', { name: '主页' }).click();
     await button('网络控制').click();

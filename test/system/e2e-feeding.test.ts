@@ -5,11 +5,13 @@ import type { Locator, Page } from 'playwright-core';
 
 import { describeWithProgram } from './support/binaries';
 import { findChromium, launchChromium, type LaunchedBrowser } from './support/browser';
+import { DEMO_CODE as CODE, demoFeeder, typeCode } from './support/demoFeeder';
 import { serveStatic, type StaticServer } from './support/staticServer';
 import { ROOT, webBuildDir } from './support/webBuild';
 
 const SHOTS = join(ROOT, 'test-results');
-const CODE = '407216';
+/** Slow enough that the lit button is seen on a loaded machine, not only on a fast one. */
+const SLOW_FEED = { feedPerPortionMs: 2_500 };
 const ACTIVE = 'rgb(22, 160, 133)';
 const NORMAL = 'rgb(220, 234, 247)';
 
@@ -155,10 +157,7 @@ describeWithProgram(
     });
 
     it('authenticates with the code typed into the field', async () => {
-      const code = page.getByTestId('auth-code');
-      await code.fill('');
-      await code.pressSequentially(CODE);
-      await expect(code.inputValue()).resolves.toBe(CODE);
+      await typeCode(page);
       await button('认证').click();
       await button('已认证').waitFor({ timeout: 10_000 });
       await page.screenshot({ path: join(SHOTS, 'connection-panel.png'), fullPage: true });
@@ -169,6 +168,7 @@ describeWithProgram(
       await button('蓝牙控制').click();
       const feedOne = button('喂一份');
       await expect(backgroundOf(feedOne)).resolves.toBe(NORMAL);
+      await demoFeeder.setTiming(page, SLOW_FEED);
       await feedOne.click();
       await untilBackground(page, feedOne, ACTIVE, 5_000);
       await untilBackground(page, feedOne, NORMAL, 20_000);
@@ -216,13 +216,11 @@ describeWithProgram(
 
     it('keeps only digits when letters are typed into the code field', async () => {
       await page.getByRole('tab', { name: '设置' }).click();
-      const code = page.getByTestId('auth-code');
-      await code.fill('');
-      await code.pressSequentially('4a0b7-2 16');
-      await expect(code.inputValue()).resolves.toBe('407216');
+      await typeCode(page, CODE, '4a0b7-2 16');
     });
 
     it('keeps the code across a reload: the feeder reconnects, authenticates and feeds; no code in clear', async () => {
+      await demoFeeder.storageSettled(page);
       await page.reload();
       await page.getByText('1) 喂食控制').waitFor({ timeout: 20_000 });
       // The remembered feeder is reconnected and authenticated with the remembered code.
@@ -234,14 +232,11 @@ describeWithProgram(
 
       await page.getByRole('tab', { name: '主页' }).click();
       await button('蓝牙控制').click();
+      await demoFeeder.setTiming(page, SLOW_FEED);
       await button('喂一份').click();
-      await untilBackground(page, button('喂一份'), ACTIVE, 2_000);
+      await untilBackground(page, button('喂一份'), ACTIVE, 5_000);
       await untilBackground(page, button('喂一份'), NORMAL, 20_000);
-      await expect(
-        page.evaluate(() =>
-          (globalThis as { feederDemo?: { motorCommands(): string[] } }).feederDemo?.motorCommands(),
-        ),
-      ).resolves.toEqual(['FEED:1']);
+      await expect(demoFeeder.motorCommands(page)).resolves.toEqual(['FEED:1']);
 
       const dump = await storageDump(page);
       const asBytes = Buffer.from(CODE).toString('hex');
@@ -254,7 +249,7 @@ describeWithProgram(
     });
 
     it('shows the link as lost when the feeder drops it', async () => {
-      await page.evaluate(() => (globalThis as { feederDemo?: { dropLink(): void } }).feederDemo?.dropLink());
+      await demoFeeder.dropLink(page);
       await page.getByText('蓝牙: 已断开').waitFor({ state: 'attached', timeout: 10_000 });
       await page.getByRole('tab', { name: '设置' }).click();
       await button('认证').waitFor({ timeout: 5_000 });

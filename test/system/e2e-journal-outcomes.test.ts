@@ -2,21 +2,15 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { describeWithProgram } from './support/binaries';
 import { findChromium, launchChromium, type LaunchedBrowser } from './support/browser';
+import { connectDemoFeeder, demoFeeder, reverified, verifyCode, type DemoHandle } from './support/demoFeeder';
 import { serveStatic, type StaticServer } from './support/staticServer';
 import { webBuildDir } from './support/webBuild';
 
-const CODE = '407216';
 const ZONE = 'Asia/Shanghai';
 /** Monday 5 January 2026, 06:50:10 in Shanghai. */
 const START = new Date('2026-01-05T06:50:10+08:00');
 
-type Demo = {
-  feederDemo?: {
-    motorCommands(): string[];
-    setFaults(patch: { silent?: boolean }): void;
-    setTiming(patch: { feedCooldownMs?: number }): void;
-  };
-};
+type Demo = { feederDemo?: DemoHandle };
 
 describeWithProgram(
   findChromium(),
@@ -31,11 +25,9 @@ describeWithProgram(
     const button = (name: string) => page.getByRole('button', { name, exact: true });
     const notice = () => page.getByTestId('feed-notice');
     const latestOutcome = () => page.getByTestId('journal-card').getByTestId('journal-outcome').first();
-    const setCooldown = (ms: number) =>
-      page.evaluate((v) => (globalThis as Demo).feederDemo!.setTiming({ feedCooldownMs: v }), ms);
-    const setSilent = (on: boolean) =>
-      page.evaluate((v) => (globalThis as Demo).feederDemo!.setFaults({ silent: v }), on);
-    const motorCommands = () => page.evaluate(() => (globalThis as Demo).feederDemo!.motorCommands());
+    const setCooldown = (ms: number) => demoFeeder.setTiming(page, { feedCooldownMs: ms });
+    const setSilent = (on: boolean) => demoFeeder.setFaults(page, { silent: on });
+    const motorCommands = () => demoFeeder.motorCommands(page);
 
     const openPage = async () => {
       page = await context.newPage();
@@ -48,49 +40,15 @@ describeWithProgram(
     };
 
     const connectAndVerify = async () => {
-      await page.getByRole('tab', { name: '设置' }).click();
-      await button('连接管理').click();
-      await button('扫描设备').click();
-      const list = page.getByTestId('device-list');
-      await list.waitFor({ timeout: 10_000 });
-      await button('扫描设备').waitFor({ timeout: 15_000 });
-      await list
-        .locator('[data-testid^="device-row:purrox007-"]')
-        .first()
-        .getByRole('button', { name: '连接' })
-        .click();
-      await page.getByText('当前设备已连接（扫描仅用于发现新设备）').waitFor({ timeout: 15_000 });
-      const code = page.getByTestId('auth-code');
-      await code.fill('');
-      await code.pressSequentially(CODE);
-      // the panel re-renders as the link settles; tap only once the field holds the whole code
-      await page.waitForFunction(
-        (el) => (el as HTMLInputElement).value === '407216',
-        await code.elementHandle(),
-        {
-          timeout: 5_000,
-          polling: 50,
-        },
-      );
-      await button('认证').click();
-      await button('已认证').waitFor({ timeout: 10_000 });
+      await connectDemoFeeder(page);
+      await verifyCode(page);
       await page.getByRole('tab', { name: '主页' }).click();
       await button('蓝牙控制').click();
     };
 
     /** The reopened page links up with the feeder it knows; the code is entered again unless it was kept. */
     const reconnected = async () => {
-      await page.getByText('蓝牙: 已连接').waitFor({ state: 'attached', timeout: 20_000 });
-      await page.getByRole('tab', { name: '设置' }).click();
-      await button('连接管理').click();
-      await button('已认证').or(button('认证')).waitFor({ timeout: 10_000 });
-      if (!(await button('已认证').isVisible())) {
-        const code = page.getByTestId('auth-code');
-        await code.fill('');
-        await code.pressSequentially(CODE);
-        await button('认证').click();
-        await button('已认证').waitFor({ timeout: 10_000 });
-      }
+      await reverified(page);
       await page.getByRole('tab', { name: '主页' }).click();
       await button('蓝牙控制').click();
     };

@@ -2,10 +2,9 @@ import type { Page } from 'playwright-core';
 
 import { describeWithProgram } from './support/binaries';
 import { findChromium, launchChromium, type LaunchedBrowser } from './support/browser';
+import { connectDemoFeeder, verifyCode } from './support/demoFeeder';
 import { serveStatic, type StaticServer } from './support/staticServer';
 import { webBuildDir } from './support/webBuild';
-
-const CODE = '407216';
 
 describeWithProgram(
   findChromium(),
@@ -32,30 +31,14 @@ describeWithProgram(
     });
 
     it('a connected feeder without a code shows the banner, which leads to the connection panel', async () => {
-      await page.getByRole('tab', { name: '设置' }).click();
-      await button('连接管理').click();
-      await button('扫描设备').click();
-      const list = page.getByTestId('device-list');
-      await list.waitFor({ timeout: 10_000 });
-      // the demo feeder among its neighbours, once the scan has ended
-      await button('扫描设备').waitFor({ timeout: 15_000 });
-      await list
-        .locator('[data-testid^="device-row:purrox007-"]')
-        .first()
-        .getByRole('button', { name: '连接' })
-        .click();
-      await page.getByText('蓝牙: 已连接').waitFor({ state: 'attached', timeout: 15_000 });
+      await connectDemoFeeder(page);
       await page.getByRole('tab', { name: '主页' }).click();
       const banner = page.getByTestId('auth-banner');
       await banner.waitFor({ timeout: 5_000 });
       await expect(banner.textContent()).resolves.toContain('需要设备验证码');
       await banner.getByRole('button', { name: '去填写' }).click();
-      const code = page.getByTestId('auth-code');
-      await code.waitFor({ timeout: 5_000 });
-      await code.fill('');
-      await code.pressSequentially(CODE);
-      await button('认证').click();
-      await button('已认证').waitFor({ timeout: 10_000 });
+      await page.getByTestId('auth-code').waitFor({ timeout: 5_000 });
+      await verifyCode(page);
       await page.getByRole('tab', { name: '主页' }).click();
       await banner.waitFor({ state: 'detached', timeout: 5_000 });
     });

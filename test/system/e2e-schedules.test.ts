@@ -5,11 +5,11 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { describeWithProgram } from './support/binaries';
 import { findChromium, launchChromium, type LaunchedBrowser } from './support/browser';
+import { connectDemoFeeder, verifyCode } from './support/demoFeeder';
 import { serveStatic, type StaticServer } from './support/staticServer';
 import { ROOT, webBuildDir } from './support/webBuild';
 
 const SHOTS = join(ROOT, 'test-results');
-const CODE = '407216';
 const ZONE = 'Asia/Shanghai';
 /** Monday 5 January 2026, 06:50:10 in Shanghai. */
 const START = new Date('2026-01-05T06:50:10+08:00');
@@ -65,21 +65,8 @@ describeWithProgram(
     });
 
     it('connects to the demo feeder and verifies the code', async () => {
-      await page.getByRole('tab', { name: '设置' }).click();
-      await button('连接管理').click();
-      await button('扫描设备').click();
-      const list = page.getByTestId('device-list');
-      await list.waitFor({ timeout: 10_000 });
-      await button('扫描设备').waitFor({ timeout: 15_000 });
-      await list
-        .locator('[data-testid^="device-row:"]')
-        .first()
-        .getByRole('button', { name: '连接' })
-        .click();
-      await page.getByText('当前设备已连接（扫描仅用于发现新设备）').waitFor({ timeout: 10_000 });
-      await page.getByTestId('auth-code').pressSequentially(CODE);
-      await button('认证').click();
-      await button('已认证').waitFor({ timeout: 10_000 });
+      await connectDemoFeeder(page);
+      await verifyCode(page);
       await page.getByRole('tab', { name: '主页' }).click();
       await button('蓝牙控制').click();
       await page.getByText('还没有计划，点击“新增”添加').waitFor({ timeout: 5_000 });

@@ -5,11 +5,11 @@ import type { Page } from 'playwright-core';
 
 import { describeWithProgram } from './support/binaries';
 import { findChromium, launchChromium, type LaunchedBrowser } from './support/browser';
+import { connectDemoFeeder, demoFeeder, reverified, verifyCode } from './support/demoFeeder';
 import { serveStatic, type StaticServer } from './support/staticServer';
 import { ROOT, webBuildDir } from './support/webBuild';
 
 const SHOTS = join(ROOT, 'test-results');
-const CODE = '407216';
 const PASSWORD = 'meow-2024';
 
 describeWithProgram(
@@ -25,21 +25,10 @@ describeWithProgram(
     const button = (name: string) => page.getByRole('button', { name, exact: true });
     const logText = async () => (await page.getByTestId('log-list').textContent()) ?? '';
 
-    /** The page fresh from a (re)load, on the connection panel, linked and verified again. */
+    /** The page fresh from a (re)load, on the connection panel. */
     async function openConnectionPanel(): Promise<void> {
       await page.getByRole('tab', { name: '设置' }).click({ timeout: 20_000 });
       await button('连接管理').click();
-    }
-
-    async function linkedAndVerified(): Promise<void> {
-      await page.getByText('蓝牙: 已连接').waitFor({ state: 'attached', timeout: 15_000 });
-      const verified = button('已认证');
-      if (!(await verified.isVisible())) {
-        await page.getByTestId('auth-code').fill(CODE);
-        // the silent authentication after a reconnect may finish meanwhile and turn 认证 into 已认证
-        await page.getByRole('button', { name: /^已?认证$/ }).click();
-      }
-      await verified.waitFor({ timeout: 10_000 });
     }
 
     beforeAll(async () => {
@@ -62,20 +51,8 @@ describeWithProgram(
     });
 
     it('connects and verifies the feeder', async () => {
-      await openConnectionPanel();
-      await button('扫描设备').click();
-      const list = page.getByTestId('device-list');
-      await list.waitFor({ timeout: 10_000 });
-      await button('扫描设备').waitFor({ timeout: 15_000 });
-      await list
-        .locator('[data-testid^="device-row:"]')
-        .first()
-        .getByRole('button', { name: '连接' })
-        .click();
-      await page.getByText('当前设备已连接（扫描仅用于发现新设备）').waitFor({ timeout: 10_000 });
-      await page.getByTestId('auth-code').pressSequentially(CODE);
-      await button('认证').click();
-      await button('已认证').waitFor({ timeout: 10_000 });
+      await connectDemoFeeder(page);
+      await verifyCode(page);
     });
 
     it('lists the feeder’s and the phone’s hotspots in one picker, strongest first, no 5 GHz', async () => {
@@ -140,9 +117,9 @@ describeWithProgram(
     });
 
     it('after a reload the remembered name fills the empty field', async () => {
+      await demoFeeder.storageSettled(page);
       await page.reload();
-      await openConnectionPanel();
-      await linkedAndVerified();
+      await reverified(page);
       await expect(page.getByTestId('wifi-ssid').inputValue()).resolves.toBe('HomeNet');
       await expect(page.getByTestId('wifi-password').inputValue()).resolves.toBe('');
     });
@@ -152,6 +129,7 @@ describeWithProgram(
       await page.getByText('已清除 Wi‑Fi 配置').first().waitFor({ timeout: 10_000 });
       await page.getByText('Wi‑Fi 状态：未配网').waitFor({ timeout: 5_000 });
       await expect(page.getByTestId('wifi-ssid').inputValue()).resolves.toBe('');
+      await demoFeeder.storageSettled(page);
       await page.reload();
       await openConnectionPanel();
       await page.getByText('蓝牙: 已连接').waitFor({ state: 'attached', timeout: 15_000 });
