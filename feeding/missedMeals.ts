@@ -65,39 +65,33 @@ function slotOnDay(s: FeedSchedule, dayMs: number): number | null {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate(), t[0], t[1], 0, 0).getTime();
 }
 
-/** Minutes of enabled schedules in the last day that are over, made after the schedule was. */
-export function pastOccurrences(
+type Occurrence = { schedule: FeedSchedule; slot: number };
+
+/** Each enabled schedule's minute on the local day of `dayMs`, where it applies that day and `keep` agrees. */
+function occurrencesOnDay(
   schedules: readonly FeedSchedule[],
-  now: number,
-): { schedule: FeedSchedule; slot: number }[] {
-  const out: { schedule: FeedSchedule; slot: number }[] = [];
-  for (const s of schedules) {
-    if (!s.enabled) continue;
-    const created = scheduleCreatedAt(s.id);
-    for (const day of [now - DAY_MS, now]) {
-      const slot = slotOnDay(s, day);
-      if (slot === null) continue;
-      if (slot + MINUTE_MS > now || slot <= now - MISSED_LOOKBACK_MS) continue;
-      if (slot + MINUTE_MS <= created) continue;
-      if (appliesOn(s, slot)) out.push({ schedule: s, slot });
-    }
+  dayMs: number,
+  keep: (slot: number, schedule: FeedSchedule) => boolean,
+): Occurrence[] {
+  const out: Occurrence[] = [];
+  for (const schedule of schedules) {
+    if (!schedule.enabled) continue;
+    const slot = slotOnDay(schedule, dayMs);
+    if (slot !== null && keep(slot, schedule) && appliesOn(schedule, slot)) out.push({ schedule, slot });
   }
   return out;
 }
 
+/** Minutes of enabled schedules in the last day that are over, made after the schedule was. */
+function pastOccurrences(schedules: readonly FeedSchedule[], now: number): Occurrence[] {
+  const over = (slot: number, s: FeedSchedule) =>
+    slot + MINUTE_MS <= now && slot > now - MISSED_LOOKBACK_MS && slot + MINUTE_MS > scheduleCreatedAt(s.id);
+  return [now - DAY_MS, now].flatMap((day) => occurrencesOnDay(schedules, day, over));
+}
+
 /** Schedules whose minute is the current one (the runner's "due now"). */
-export function dueNow(
-  schedules: readonly FeedSchedule[],
-  now: number,
-): { schedule: FeedSchedule; slot: number }[] {
-  const out: { schedule: FeedSchedule; slot: number }[] = [];
-  for (const s of schedules) {
-    if (!s.enabled) continue;
-    const slot = slotOnDay(s, now);
-    if (slot !== null && slot <= now && now < slot + MINUTE_MS && appliesOn(s, slot))
-      out.push({ schedule: s, slot });
-  }
-  return out;
+export function dueNow(schedules: readonly FeedSchedule[], now: number): Occurrence[] {
+  return occurrencesOnDay(schedules, now, (slot) => slot <= now && now < slot + MINUTE_MS);
 }
 
 /** Why the runner would not feed right now, or null when it would. */
