@@ -21,7 +21,7 @@ const BLOCKED_PERMISSIONS = [
   'android.permission.RECORD_AUDIO',
   'android.permission.READ_MEDIA_AUDIO',
   'android.permission.ACCESS_MEDIA_LOCATION',
-  // The Wi-Fi library declares these for joining networks from the phone, which this app never does.
+  // The Wi-Fi and TCP socket libraries declare these for joining or binding to a network, which this app never does.
   'android.permission.CHANGE_NETWORK_STATE',
   'android.permission.ACCESS_NETWORK_STATE',
 ];

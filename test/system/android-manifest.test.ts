@@ -33,6 +33,13 @@ describe('generated Android manifest', () => {
       if (typeof entry !== 'string') expect(entry.reason.trim().length).toBeGreaterThan(11);
   });
 
+  it('gets no permission off the allow-list from the libraries it merges with', () => {
+    const names = new Set(allowed.map((entry) => (typeof entry === 'string' ? entry : entry.name)));
+    const merged = mergedDeclarations(manifest, libraryManifests(ROOT));
+    // the TCP socket and Wi-Fi libraries declare network-state permissions, which the app removes
+    expect(merged.filter((d) => !names.has(d.name)).map((d) => `${d.name} from ${d.source}`)).toEqual([]);
+  });
+
   it('scans without location on Android 12+, legacy Bluetooth ends with 11, location kept for every version', () => {
     const libraries = libraryManifests(ROOT);
     // the BLE library brings its own declarations, which the merger adds to ours
