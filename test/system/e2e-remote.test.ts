@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { describeWithProgram } from './support/binaries';
 import type { TestBroker } from './support/brokerProcess';
 import { findChromium, launchChromium, type LaunchedBrowser } from './support/browser';
+import { typeCode } from './support/demoFeeder';
 import { makeTestCerts } from './support/certs';
 import { startEmbeddedBroker } from './support/embeddedBroker';
 import { serveStatic, type StaticServer } from './support/staticServer';
@@ -117,9 +118,7 @@ describeWithProgram(
       const button = (name: string) => page.getByRole('button', { name, exact: true });
       await page.getByRole('tab', { name: '设置' }).click();
       await button('连接管理').click();
-      const code = page.getByTestId('auth-code');
-      await code.fill('');
-      await code.pressSequentially(DEFAULT_FEEDER_CODE);
+      await typeCode(page, DEFAULT_FEEDER_CODE);
       await page.getByRole('tab', { name: '主页' }).click();
       await button('蓝牙控制').click();
       // The app starts in the remote mode; choosing it again after BLE opens the broker session.
