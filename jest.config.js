@@ -16,6 +16,8 @@ const esm = [
   'react-native-tcp-socket',
   'react-native-wifi-reborn',
 ];
+// As in the bundles (metro.config.js): paper's index means the app's own cut of paper.
+const moduleNameMapper = { '^react-native-paper$': '<rootDir>/ui/components/paper.ts' };
 const transformIgnorePatterns = [
   `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-vector-icons|${esm.join('|')})(/|$))`,
 ];
@@ -33,6 +35,7 @@ module.exports = {
       ],
       setupFilesAfterEnv: ['<rootDir>/test/ui/support/setup.ts'],
       transformIgnorePatterns,
+      moduleNameMapper,
     },
     {
       displayName: 'logic',
@@ -43,6 +46,7 @@ module.exports = {
       ],
       testPathIgnorePatterns: ['/node_modules/', '\\.native\\.test\\.ts$'],
       transformIgnorePatterns,
+      moduleNameMapper,
     },
     {
       // Android adapters over the real library JavaScript, with fake native modules
@@ -50,6 +54,7 @@ module.exports = {
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/test/android/**/*.test.ts'],
       transformIgnorePatterns,
+      moduleNameMapper,
     },
     {
       displayName: 'system',
@@ -58,6 +63,7 @@ module.exports = {
       globalSetup: '<rootDir>/test/system/support/globalSetup.ts',
       setupFilesAfterEnv: ['<rootDir>/test/system/support/setup.ts'],
       transformIgnorePatterns,
+      moduleNameMapper,
     },
   ],
 };

@@ -2,7 +2,10 @@
 // - MaterialCommunityIcons: only the glyphs in tools/icons/used-icons.json (map and font);
 // - one copy of `buffer` for every package (react-native-tcp-socket pins an older one);
 // - mqtt's own build (mqtt/lib/...) in place of its browser bundle, which carries its own
-//   stream, buffer and process shims: process-nextick-args then needs a stand-in.
+//   stream, buffer and process shims: process-nextick-args then needs a stand-in;
+// - react-native-paper: only the parts in ui/components/paper.ts. The app imports paper from
+//   there; another package's import of paper's index (the time picker's) is sent there too,
+//   so every import shares one set of paper modules (one theme, one portal host).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -10,6 +13,7 @@ const { FULL_FONT, FULL_GLYPH_MAP, buildIconSubset } = require('./tools/icons/su
 
 const PROJECT_PACKAGE = path.join(__dirname, 'package.json');
 const NEXT_TICK = path.join(__dirname, 'tools', 'metro', 'process-nextick-args.js');
+const PAPER_PARTS = path.join(__dirname, 'ui', 'components', 'paper.ts');
 
 module.exports = async () => {
   const config = getDefaultConfig(__dirname);
@@ -23,6 +27,7 @@ module.exports = async () => {
       return resolve({ ...context, originModulePath: PROJECT_PACKAGE }, 'buffer', platform);
     }
     if (moduleName === 'process-nextick-args') return { type: 'sourceFile', filePath: NEXT_TICK };
+    if (moduleName === 'react-native-paper') return { type: 'sourceFile', filePath: PAPER_PARTS };
     const result = resolve(context, moduleName, platform);
     if (result.type === 'sourceFile' && result.filePath === FULL_GLYPH_MAP) {
       return { type: 'sourceFile', filePath: icons.glyphMap };
