@@ -16,8 +16,12 @@ const esm = [
   'react-native-tcp-socket',
   'react-native-wifi-reborn',
 ];
-// As in the bundles (metro.config.js): paper's index means the app's own cut of paper.
-const moduleNameMapper = { '^react-native-paper$': '<rootDir>/ui/components/paper.ts' };
+// As in the bundles (metro.config.js): paper's index means the app's own cut of paper, and
+// the time picker draws its colours with paper's copy of `color`.
+const moduleNameMapper = {
+  '^react-native-paper$': '<rootDir>/ui/components/paper.ts',
+  '^color$': '<rootDir>/node_modules/color/index.js',
+};
 const transformIgnorePatterns = [
   `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-vector-icons|${esm.join('|')})(/|$))`,
 ];
