@@ -16,6 +16,12 @@ const esm = [
   'react-native-tcp-socket',
   'react-native-wifi-reborn',
 ];
+// As in the bundles (metro.config.js): paper's index means the app's own cut of paper, and
+// the time picker draws its colours with paper's copy of `color`.
+const moduleNameMapper = {
+  '^react-native-paper$': '<rootDir>/ui/components/paper.ts',
+  '^color$': '<rootDir>/node_modules/color/index.js',
+};
 const transformIgnorePatterns = [
   `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-vector-icons|${esm.join('|')})(/|$))`,
 ];
@@ -33,6 +39,7 @@ module.exports = {
       ],
       setupFilesAfterEnv: ['<rootDir>/test/ui/support/setup.ts'],
       transformIgnorePatterns,
+      moduleNameMapper,
     },
     {
       displayName: 'logic',
@@ -43,6 +50,7 @@ module.exports = {
       ],
       testPathIgnorePatterns: ['/node_modules/', '\\.native\\.test\\.ts$'],
       transformIgnorePatterns,
+      moduleNameMapper,
     },
     {
       // Android adapters over the real library JavaScript, with fake native modules
@@ -50,6 +58,7 @@ module.exports = {
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/test/android/**/*.test.ts'],
       transformIgnorePatterns,
+      moduleNameMapper,
     },
     {
       displayName: 'system',
@@ -58,6 +67,7 @@ module.exports = {
       globalSetup: '<rootDir>/test/system/support/globalSetup.ts',
       setupFilesAfterEnv: ['<rootDir>/test/system/support/setup.ts'],
       transformIgnorePatterns,
+      moduleNameMapper,
     },
   ],
 };

@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider } from '../ui/components/paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BootGate } from './BootGate';

@@ -1,5 +1,5 @@
 import { Platform } from 'react-native';
-import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
+import { MD3LightTheme, configureFonts, type MD3Theme } from '../ui/components/paper';
 
 export const PRIMARY = '#1D9A77';
 export const PAGE_BACKGROUND = '#F3FBF7';

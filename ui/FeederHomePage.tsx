@@ -1,6 +1,6 @@
 import { useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BottomNavigation } from 'react-native-paper';
+import { BottomNavigation } from './components/paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AddScheduleDialogLayer } from './dialogs/AddScheduleDialogLayer';

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Text } from './paper';
 
 import { clockText } from '../../feeding/journalDays';
 import { outcomeLabel, type FeedOutcome, type JournalEntry } from '../../feeding/journalModel';

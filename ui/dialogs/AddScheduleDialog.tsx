@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
-import { Button, Chip, Text } from 'react-native-paper';
+import { Button, Chip, Text } from '../components/paper';
 import { registerTranslation, TimePickerModal, zh } from '../components/paperDates';
 
 import { buttonTarget, chipTarget, named, pressableTarget } from '../components/a11y';

@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Portal, Text } from '../components/paper';
 
 import { buttonTarget } from '../components/a11y';
 import { JournalEntryRow } from '../components/JournalEntryRow';

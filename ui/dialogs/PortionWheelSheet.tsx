@@ -1,7 +1,7 @@
 import WheelPicker, { type RenderItem } from '@quidone/react-native-wheel-picker/dest/module/base';
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Modal, Portal, Text } from 'react-native-paper';
+import { Button, Modal, Portal, Text } from '../components/paper';
 
 import { buttonTarget } from '../components/a11y';
 import { PORTION_ITEMS, WHEEL_ITEM_HEIGHT, type PortionItem } from './portionItems';

@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { Snackbar } from '../components/paper';
 
 import { useController, useFeeder } from '../../controller/useFeeder';
 

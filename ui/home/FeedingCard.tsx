@@ -1,6 +1,6 @@
 import { memo, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Chip, Text } from 'react-native-paper';
+import { Button, Chip, Text } from '../components/paper';
 
 import { buttonTarget, chipTarget } from '../components/a11y';
 import { CardBox } from '../components/CardBox';

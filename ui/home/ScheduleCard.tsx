@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button, Text } from '../components/paper';
 
 import { buttonTarget } from '../components/a11y';
 import { CardBox } from '../components/CardBox';

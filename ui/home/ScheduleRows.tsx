@@ -1,5 +1,5 @@
 import { Platform, StyleSheet, View } from 'react-native';
-import { IconButton, Switch, Text, Tooltip } from 'react-native-paper';
+import { IconButton, Switch, Text, Tooltip } from '../components/paper';
 
 import { hitSlopFor, MIN_TARGET } from '../components/a11y';
 import { useController, useFeeder } from '../../controller/useFeeder';

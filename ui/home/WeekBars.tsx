@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Text } from '../components/paper';
 
 import { named } from '../components/a11y';
 import type { DayFigures } from '../../feeding/journalDays';

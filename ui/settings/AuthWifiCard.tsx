@@ -1,5 +1,5 @@
 import { Platform, StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text, TextInput } from '../components/paper';
 
 import { buttonTarget, fieldIconTarget, named, politeLive } from '../components/a11y';
 import { CardBox } from '../components/CardBox';

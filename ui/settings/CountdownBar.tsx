@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { ProgressBar } from 'react-native-paper';
+import { ProgressBar } from '../components/paper';
 
 import { useController } from '../../controller/useFeeder';
 

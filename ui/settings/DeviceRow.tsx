@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button, Text } from '../components/paper';
 
 import { buttonTarget, decorative } from '../components/a11y';
 import { QuietIcon } from '../components/QuietIcon';

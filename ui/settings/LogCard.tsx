@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Text } from '../components/paper';
 
 import { CardBox } from '../components/CardBox';
 import { logEntryId } from '../../controller/log';

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { Button, HelperText, Text, TextInput } from '../components/paper';
 
 import { AvatarPicture } from '../components/AvatarPicture';
 import { buttonTarget, named, politeLive } from '../components/a11y';

@@ -1,4 +1,4 @@
-import { Snackbar } from 'react-native-paper';
+import { Snackbar } from '../components/paper';
 
 import { useController, useFeeder } from '../../controller/useFeeder';
 import { SNACK_MS } from '../../profile/profile';

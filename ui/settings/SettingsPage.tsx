@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button } from '../components/paper';
 
 import { buttonTarget } from '../components/a11y';
 import { CardBox } from '../components/CardBox';
