@@ -84,8 +84,8 @@ describe('render cost of the feeding notifications', () => {
     for (const name of ['FeedingCard', 'CardBox', 'Chip', 'PortionWheelField', 'HomeHeader']) {
       expect(rendered).not.toContain(name);
     }
-    // the row, the one button and the library button's own parts
-    expect(rendered.length).toBeLessThanOrEqual(18);
+    // the row, the one button, its pressable and its label
+    expect(rendered.length).toBeLessThanOrEqual(10);
     console.log(`${reply}: ${rendered.length} components rendered`);
   });
 });

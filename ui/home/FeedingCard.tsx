@@ -1,14 +1,15 @@
-import { memo, useCallback } from 'react';
+import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Chip, Text } from '../components/paper';
 
 import { buttonTarget, chipTarget } from '../components/a11y';
 import { CardBox } from '../components/CardBox';
+import { MotorButton } from './MotorButton';
 import { PortionWheelField } from '../components/PortionWheelField';
 import { chipCheck } from '../components/QuietIcon';
 import { ControlMode, MotorUiState } from '../../controller/state';
 import { useController, useFeeder } from '../../controller/useFeeder';
-import { motorActionStyle, motorStopStyle, type ActionButtonStyle } from '../../feeding/styles';
+import { motorActionStyle, motorStopStyle } from '../../feeding/styles';
 
 /**
  * Card "1) 喂食控制": channel choice, motor buttons and feeding by portions. Each row
@@ -110,33 +111,8 @@ function PortionsRow() {
   );
 }
 
-const MotorButton = memo(function MotorButton(props: {
-  label: string;
-  look: ActionButtonStyle;
-  busy: boolean;
-  onPress: () => void;
-}) {
-  const { label, look, busy, onPress } = props;
-  return (
-    <Button
-      mode="contained"
-      compact
-      style={styles.motorButton}
-      disabled={busy}
-      buttonColor={look.backgroundColor}
-      textColor={look.textColor}
-      onPress={onPress}
-      {...buttonTarget}
-    >
-      {label}
-    </Button>
-  );
-});
-
 const styles = StyleSheet.create({
   heading: { fontWeight: '700', marginBottom: 6 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 10 },
-  // Four equal buttons share one row even on a 360 dp phone.
-  motorButton: { flexGrow: 1, flexBasis: 0, minWidth: 0 },
   portions: { flexWrap: 'wrap', marginBottom: 0 },
 });
