@@ -79,6 +79,45 @@ async function motorRowTops(page: Page): Promise<number[]> {
   return [...new Set(boxes.map((b) => b.top))];
 }
 
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * Where a paper text field draws its label and where its input draws the text: the
+ * text's line, centred in the input's content box, as wide as the shown characters.
+ */
+function labelAndText(page: Page, testID: string): Promise<{ label: Box; text: Box }> {
+  return page.evaluate((id) => {
+    const box = (r: DOMRect) => ({ x: r.x, y: r.y, width: r.width, height: r.height });
+    const input = document.querySelector<HTMLInputElement>(`input[data-testid="${id}"]`)!;
+    const label = document.querySelector<HTMLElement>(`[data-testid="${id}-label-inactive"]`)!;
+    const st = getComputedStyle(input);
+    const r = input.getBoundingClientRect();
+    const px = (v: string) => parseFloat(v) || 0;
+    const ctx = document.createElement('canvas').getContext('2d')!;
+    ctx.font = st.font;
+    const shown = input.type === 'password' ? '•'.repeat(input.value.length) : input.value;
+    const top = r.top + px(st.borderTopWidth) + px(st.paddingTop);
+    const inner = r.bottom - px(st.borderBottomWidth) - px(st.paddingBottom) - top;
+    const line = Math.min(inner, px(st.lineHeight) || px(st.fontSize) * 1.2);
+    const text = {
+      x: r.left + px(st.borderLeftWidth) + px(st.paddingLeft),
+      y: top + (inner - line) / 2,
+      width: ctx.measureText(shown).width,
+      height: line,
+    };
+    return { label: box(label.getBoundingClientRect()), text };
+  }, testID);
+}
+
+function intersect(a: Box, b: Box): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
 describeWithProgram(
   findChromium(),
   'layouts on small and large phones',
@@ -162,6 +201,59 @@ describeWithProgram(
           }
         });
         await page.screenshot({ path: join(SHOTS, `settings-${width}x${height}-lower.png`) });
+      },
+    );
+
+    it.each(SIZES)(
+      'at %i×%i a field given its text from outside shows its label above the text, not on it',
+      async (width, height) => {
+        page = await browser.newPage({ width, height });
+        await page.clock.install();
+        await page.goto(site.url);
+        await page.getByRole('tab', { name: '设置' }).click({ timeout: 20_000 });
+        await page.getByTestId('launch-cover').waitFor({ state: 'detached', timeout: 5_000 });
+        await expectChineseFont(page);
+        // The name starts with a default: emptied, its label comes to rest inside the field.
+        await page.getByTestId('pet-name').fill('');
+        await page.getByTestId('pet-name').blur();
+        await page.waitForFunction(
+          () =>
+            getComputedStyle(document.querySelector('[data-testid="pet-name-label-inactive"]')!).transform ===
+            'matrix(1, 0, 0, 1, 0, 0)',
+          undefined,
+          { timeout: 5_000 },
+        );
+        // Frames stop with the clock: whatever the label shows once the text is in is what
+        // the user sees while a label animation would still be on its way. Paper measures
+        // its labels a tick after drawing them; that happens first.
+        const holdStill = async () => {
+          await page.waitForFunction(
+            () =>
+              [...document.querySelectorAll<HTMLElement>('[data-testid$="-label-background"]')].every(
+                (el) => el.offsetWidth > 0,
+              ),
+            undefined,
+            { timeout: 5_000 },
+          );
+          await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 2_000);
+        };
+        const filled = async (testID: string, text: string) => {
+          await page.getByTestId(testID).fill(text);
+          const { label, text: drawn } = await labelAndText(page, testID);
+          expect(drawn.width).toBeGreaterThan(0);
+          expect({ testID, overlaps: intersect(label, drawn) }).toEqual({ testID, overlaps: false });
+        };
+        await holdStill();
+        await filled('pet-name', '喵团子');
+        await page.screenshot({ path: join(SHOTS, `filled-profile-${width}x${height}.png`) });
+        await page.clock.resume();
+        await button('连接管理').click();
+        await page.getByTestId('auth-code').waitFor({ timeout: 5_000 });
+        await holdStill();
+        await filled('auth-code', '407216');
+        await filled('wifi-ssid', 'HomeNet');
+        await filled('wifi-password', 'purr-secret-42');
+        await page.screenshot({ path: join(SHOTS, `filled-connection-${width}x${height}.png`) });
       },
     );
   },

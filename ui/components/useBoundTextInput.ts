@@ -5,9 +5,19 @@ import type { TextFieldController } from '../../controller/textField';
 import { useTextField } from '../../controller/useFeeder';
 
 /**
- * Props that bind a text input to one of the controller's text fields: the field
+ * Paper's field floats its label with a timed animation that starts only after the new
+ * text is drawn. Typing is preceded by a tap that already lifted the label; text that
+ * arrives on its own (a remembered code, a picked hotspot, a paste or fill) would lie
+ * under the still-resting label until the animation's frames catch up. While the field
+ * holds text its label is therefore moved at once; the empty field keeps the animation
+ * for focus and blur.
+ */
+const LABEL_AT_ONCE = { animation: { scale: 0 } } as const;
+
+/**
+ * Props that bind a paper text input to one of the controller's text fields: the field
  * holds the text, so whatever the controller does to it (cleaning, filling in a
- * remembered value) shows in the input.
+ * remembered value) shows in the input, its label already lifted above it.
  */
 export function useBoundTextInput(ctrl: TextFieldController) {
   const { text } = useTextField(ctrl);
@@ -20,5 +30,5 @@ export function useBoundTextInput(ctrl: TextFieldController) {
       ctrl.setValue(ctrl.text, e.nativeEvent.selection),
     [ctrl],
   );
-  return { value: text, onChangeText, onSelectionChange };
+  return { value: text, onChangeText, onSelectionChange, theme: text === '' ? undefined : LABEL_AT_ONCE };
 }
