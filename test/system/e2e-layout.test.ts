@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { describeWithProgram } from './support/binaries';
 import { findChromium, launchChromium, type LaunchedBrowser } from './support/browser';
+import { verifyCode } from './support/demoFeeder';
 import { serveStatic, type StaticServer } from './support/staticServer';
 import { ROOT, webBuildDir } from './support/webBuild';
 
@@ -184,9 +185,7 @@ describeWithProgram(
         // The code field keeps its width when 认证 turns into 已认证.
         const field = page.getByTestId('auth-code');
         const before = (await field.boundingBox())!.width;
-        await field.pressSequentially('407216');
-        await button('认证').click();
-        await button('已认证').waitFor({ timeout: 10_000 });
+        await verifyCode(page);
         expect((await field.boundingBox())!.width).toBe(before);
 
         await expect(layoutFaults(page)).resolves.toEqual([]);
