@@ -57,6 +57,10 @@ export async function applyAuthCodeForDevice(c: Ctl, r: ScanResult): Promise<voi
     return; // nothing readable: the field keeps its code
   }
   if (!c.mounted || stored === '' || c.authCodeCtrl.text !== typedBefore) return;
+  // The field holds what was last stored for this feeder, typed while the link was being
+  // set up: the store may still be writing it and hand back an older, shorter code.
+  const saved = c.res.authCodeSaved;
+  if (saved?.deviceId === id && saved.code === c.authCodeCtrl.text) return;
   if (c.authCodeCtrl.text !== stored) c.authCodeCtrl.text = stored;
 }
 
@@ -75,9 +79,13 @@ export function onAuthCodeChanged(c: Ctl): void {
 export async function saveLastAuthCode(c: Ctl, code: string): Promise<void> {
   const clean = sanitizeAuthCode(code);
   const deviceId = c.s.device?.id.trim() ?? '';
+  c.res.authCodeSaved = { deviceId, code: clean };
   try {
-    await writePref(c.p, PrefKeys.authCode, clean);
-    if (deviceId !== '') await writePref(c.p, authCodeKeyForDevice(deviceId), clean);
+    // both writes are queued at once, so a read queued after them sees this code
+    await Promise.all([
+      writePref(c.p, PrefKeys.authCode, clean),
+      deviceId === '' ? null : writePref(c.p, authCodeKeyForDevice(deviceId), clean),
+    ]);
   } catch {
     // the code stays in the field; the next change tries again
   }

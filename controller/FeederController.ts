@@ -61,6 +61,7 @@ function emptyResources(): Resources {
     journalNotes: {},
     journalWrite: Promise.resolve(),
     replyChannel: null,
+    authCodeSaved: null,
   };
 }
 

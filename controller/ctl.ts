@@ -41,6 +41,8 @@ export interface Resources {
   journalWrite: Promise<void>;
   /** Set while a BLE notification is being handled: the channel of the reply. */
   replyChannel: FeedChannel | null;
+  /** The code last stored and the feeder it was stored for ('' for none): storage may lag behind it. */
+  authCodeSaved: { deviceId: string; code: string } | null;
 }
 
 /** Where a reply line came from, and whether its notification may have been cut. */

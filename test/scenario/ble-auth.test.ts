@@ -155,6 +155,28 @@ describe('the remembered code at connect', () => {
     expect(w.c.s.authed).toBe(true);
   });
 
+  it('keeps a code typed while the link was set up, though the slow store still holds part of it', async () => {
+    const w = bleWorld();
+    const store = w.p.protectedStore;
+    const write = store.setText.bind(store);
+    // the first digit's write has landed; the later ones are still under way
+    const held: (() => Promise<void>)[] = [];
+    store.setText = (key: string, value: string) =>
+      value.length <= 1
+        ? write(key, value)
+        : new Promise<void>((ok) => held.push(() => write(key, value).then(ok)));
+    let done = false;
+    const connected = w.c.connectTo(w.result()).then(() => (done = true));
+    for (let i = 0; !w.c.s.device && i < 200; i++) await w.clock.advance(5);
+    for (const typed of ['4', '40', '407', '4072', '40721', FEEDER_CODE]) w.c.authCodeCtrl.text = typed;
+    for (let waited = 0; !done && waited < 60_000; waited += 100) await w.clock.advance(100);
+    await connected;
+    expect(w.c.authCodeCtrl.text).toBe(FEEDER_CODE);
+    expect(w.c.s.authed).toBe(true);
+    for (const land of held.splice(0)) await land();
+    expect(stored(w, byIdKey)).toBe(FEEDER_CODE);
+  });
+
   it('does not overwrite a code typed while the last code is read at start-up', async () => {
     const w = bleWorld({ protectedPrefs: { [PrefKeys.authCode]: '407' } });
     const store = w.p.protectedStore;
