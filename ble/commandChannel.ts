@@ -1,4 +1,4 @@
-import { attempt, withTimeout } from './async';
+import { attempt, withTimeout } from '../platform/async';
 import { errorText } from '../controller/errors';
 import {
   DEFAULT_MTU,

@@ -1,4 +1,4 @@
-import { attempt, StepTimeoutError, withTimeout } from './async';
+import { attempt, StepTimeoutError, withTimeout } from '../platform/async';
 import { errorText } from '../controller/errors';
 import { COMMAND_CHAR_UUID, FEEDER_SERVICE_UUID, REPLY_CHAR_UUID, sameUuid } from './gatt';
 import {

@@ -1,4 +1,4 @@
-import { attempt, withTimeout } from './async';
+import { attempt, withTimeout } from '../platform/async';
 import { QUICK_STEP_TIMEOUT_MS } from './limits';
 import type { Ctl } from '../controller/ctl';
 import type { Subscription, TimerHandle } from '../platform/ports';

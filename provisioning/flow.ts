@@ -3,6 +3,7 @@ import { normalizeWifiText } from './wifiText';
 import type { Ctl, Resources } from '../controller/ctl';
 import { errorText } from '../controller/errors';
 import { PrefKeys } from '../controller/prefKeys';
+import { attempt, withTimeout } from '../platform/async';
 import {
   HOTSPOT_SCAN_COMMAND,
   WIFI_CLEAR_COMMAND,
@@ -46,29 +47,9 @@ function cancel(c: Ctl, name: 'wifiScanTimer' | 'provisionPollTimer' | 'provisio
   res[name] = null;
 }
 
-/** Rejects when `work` has not settled within `ms`; a synchronous throw counts as a rejection. */
+/** A call to the phone's scanner, bounded: a synchronous throw counts as a rejection. */
 function bounded<T>(c: Ctl, ms: number, work: () => Promise<T>): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = c.p.clock.after(ms, () => reject(new Error('timed out')));
-    let started: Promise<T>;
-    try {
-      started = work();
-    } catch (e) {
-      timer.cancel();
-      reject(e instanceof Error ? e : new Error(String(e)));
-      return;
-    }
-    started.then(
-      (v) => {
-        timer.cancel();
-        resolve(v);
-      },
-      (e: unknown) => {
-        timer.cancel();
-        reject(e instanceof Error ? e : new Error(String(e)));
-      },
-    );
-  });
+  return withTimeout(c.p.clock, ms, '手机 Wi‑Fi 扫描', attempt(work));
 }
 
 // ------------------------------------------------------------ the shared sending step

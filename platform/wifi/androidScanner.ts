@@ -1,3 +1,4 @@
+import { attempt, withTimeout } from '../async';
 import type { Clock, PhoneHotspot, WifiScanner } from '../ports';
 
 /** The part of react-native-wifi-reborn's module this scanner uses. */
@@ -44,19 +45,12 @@ export function androidWifiScanner(deps: AndroidScannerDeps): WifiScanner {
     (await deps.fineLocationGranted()) && (await deps.locationServicesOn());
 
   const scanOnce = (): Promise<unknown> =>
-    new Promise((resolve, reject) => {
-      const timer = deps.clock.after(deps.scanTimeoutMs ?? 8000, () => reject(new Error('scan timed out')));
-      deps.wifi.reScanAndLoadWifiList().then(
-        (v) => {
-          timer.cancel();
-          resolve(v);
-        },
-        (e: unknown) => {
-          timer.cancel();
-          reject(e instanceof Error ? e : new Error(String(e)));
-        },
-      );
-    });
+    withTimeout(
+      deps.clock,
+      deps.scanTimeoutMs ?? 8000,
+      'Wi‑Fi 扫描',
+      attempt(() => deps.wifi.reScanAndLoadWifiList()),
+    );
 
   return {
     canScan: allowed,
