@@ -10,15 +10,12 @@ import {
   observer,
   remoteController,
   text,
-  feederOnBroker,
+  feederOnBrokerEachTest,
 } from './support/remoteHarness';
 import { untilEvent, untilState } from './support/until';
 import { MotorUiState } from '../../controller/state';
-import { realClock } from '../../platform/common/realClock';
 import type { MqttMessage, MqttSession } from '../../platform/ports';
-import { DEFAULT_FEEDER_CODE, FeederSimulator } from '../../sim/feeder';
-import type { FeederMqttFace } from '../../sim/mqttFace';
-import type { Harness } from '../fakes/harness';
+import { DEFAULT_FEEDER_CODE } from '../../sim/feeder';
 
 const KEY = '123a7f'; // the simulator's default id
 const STATUS = `purrox/${KEY}/status`;
@@ -33,9 +30,6 @@ describeWithProgram(
   () => {
     let certs: TestCerts;
     let broker: TestBroker;
-    let sim: FeederSimulator;
-    let face: FeederMqttFace | null = null;
-    let h: Harness | null = null;
     const clients: MqttSession[] = [];
 
     const client = async (id: string, auth = APP_AUTH) => {
@@ -53,15 +47,12 @@ describeWithProgram(
       broker = await startMosquitto({ certs, logins: testLogins(APP_AUTH) });
     });
     afterAll(() => broker?.stop());
-    beforeEach(async () => {
-      sim = new FeederSimulator({ clock: realClock, timing: { feedPerPortionMs: 50 } });
-      face = await feederOnBroker(broker, certs, sim, KEY);
-    });
+    const feeder = feederOnBrokerEachTest(
+      () => broker,
+      () => certs,
+      KEY,
+    );
     afterEach(async () => {
-      h?.c.tearDown();
-      h = null;
-      await face?.stop();
-      face = null;
       await Promise.all(clients.splice(0).map((s) => s.disconnect()));
     });
 
@@ -72,7 +63,7 @@ describeWithProgram(
       snoop.subscribe('purrox/#');
       await brokerSaw((e) => e.type === 'subscribe' && e.clientId === 'snooper', 'the snooping SUBSCRIBE');
 
-      h = await remoteController(broker, certs, { key: KEY });
+      const h = (feeder.app = await remoteController(broker, certs, { key: KEY }));
       const { c } = h;
       c.authCodeCtrl.text = DEFAULT_FEEDER_CODE;
       await expect(c.ensureMqttConnected({ silent: true })).resolves.toBe(true);
@@ -80,7 +71,7 @@ describeWithProgram(
       await c.feedByPortions(1);
       // the feeder's reply may be read with the app login; the envelope before it may not
       expect(text((await reply).payload)).toMatch(/^FEED_START:/);
-      expect(sim.received).toContain('FEED:1');
+      expect(feeder.sim.received).toContain('FEED:1');
       await untilState(c, (s) => s.motorUiState === MotorUiState.feeding, 5000, 'the app seeing it feed');
       expect(seen.filter((m) => m.topic.endsWith('/cmd'))).toEqual([]);
     });

@@ -4,14 +4,12 @@ import type { TestBroker } from './support/brokerProcess';
 import { describeEachBroker } from './support/brokers';
 import { makeTestCerts, type TestCerts } from './support/certs';
 import { startForwarder, untilTrue, type Forwarder } from './support/forwarder';
-import { APP_AUTH, bytes, observer, remoteController, feederOnBroker } from './support/remoteHarness';
+import { APP_AUTH, bytes, observer, remoteController, feederOnBrokerEachTest } from './support/remoteHarness';
 import { untilState } from './support/until';
 import { NET_CONFIRM_WINDOW_MS } from '../../feeding/journalModel';
 import { realClock } from '../../platform/common/realClock';
 import type { Clock, MqttSession, TimerHandle } from '../../platform/ports';
-import { DEFAULT_FEEDER_CODE, FeederSimulator } from '../../sim/feeder';
-import type { FeederMqttFace } from '../../sim/mqttFace';
-import type { Harness } from '../fakes/harness';
+import { DEFAULT_FEEDER_CODE } from '../../sim/feeder';
 
 const KEY = '123a7f'; // from the simulator's default id
 
@@ -52,25 +50,19 @@ beforeAll(() => {
 
 describeEachBroker('a remote feed on a stalled path', (start) => {
   let broker: TestBroker;
-  let sim: FeederSimulator;
-  let face: FeederMqttFace | null = null;
   let fwd: Forwarder | null = null;
-  let h: Harness | null = null;
   let obs: MqttSession | null = null;
 
   beforeAll(async () => {
     broker = await start(certs, APP_AUTH);
   });
   afterAll(() => broker?.stop());
-  beforeEach(async () => {
-    sim = new FeederSimulator({ clock: realClock, timing: { feedPerPortionMs: 50 } });
-    face = await feederOnBroker(broker, certs, sim, KEY);
-  });
+  const feeder = feederOnBrokerEachTest(
+    () => broker,
+    () => certs,
+    KEY,
+  );
   afterEach(async () => {
-    h?.c.tearDown();
-    h = null;
-    await face?.stop();
-    face = null;
     await obs?.disconnect();
     obs = null;
     await fwd?.close();
@@ -80,12 +72,12 @@ describeEachBroker('a remote feed on a stalled path', (start) => {
   it('is 未确认 at the end of its window, the session is replaced, and the feed never arrives later', async () => {
     fwd = await startForwarder(broker.tlsPort);
     const w = windowClock();
-    h = await remoteController(broker, certs, {
+    const h = (feeder.app = await remoteController(broker, certs, {
       key: KEY,
       clock: w.clock,
       lookup: loopbackLookup,
       broker: { ports: [fwd.port, fwd.port] },
-    });
+    }));
     const { c } = h;
     c.authCodeCtrl.text = DEFAULT_FEEDER_CODE;
     await expect(c.ensureMqttConnected({ silent: true })).resolves.toBe(true);
@@ -104,7 +96,7 @@ describeEachBroker('a remote feed on a stalled path', (start) => {
     // The feed has left the app's process and waits in the kernel, not passed on.
     const waiting = fwd.unread(0);
     await untilTrue(() => fwd!.unread(0) > waiting, 5000, 'the feed waiting on the path');
-    expect(sim.received.filter((r) => r.includes('FEED'))).toEqual([]);
+    expect(feeder.sim.received.filter((r) => r.includes('FEED'))).toEqual([]);
     w.endWindows();
     expect(c.s.journal[0]!.outcome).toBe('unconfirmed');
     expect(h.logTexts()[0]).toBe('远程喂食未确认，重建网络连接');
@@ -119,7 +111,7 @@ describeEachBroker('a remote feed on a stalled path', (start) => {
     // Once a later feed from elsewhere has reached the feeder, the stalled one would have too.
     obs = await observer(broker, certs);
     obs.publish(`purrox/${KEY}/cmd`, bytes(`${DEFAULT_FEEDER_CODE}|FEED:2`));
-    await untilTrue(() => sim.received.includes('FEED:2'), 10_000, 'the later feed at the feeder');
-    expect(sim.received.filter((r) => r.includes('FEED'))).toEqual(['FEED:2']);
+    await untilTrue(() => feeder.sim.received.includes('FEED:2'), 10_000, 'the later feed at the feeder');
+    expect(feeder.sim.received.filter((r) => r.includes('FEED'))).toEqual(['FEED:2']);
   });
 });

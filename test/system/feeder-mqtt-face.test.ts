@@ -8,15 +8,12 @@ import {
   observer,
   remoteController,
   text,
-  feederOnBroker,
+  feederOnBrokerEachTest,
 } from './support/remoteHarness';
 import { untilState } from './support/until';
 import { MotorUiState } from '../../controller/state';
-import { realClock } from '../../platform/common/realClock';
 import type { MqttSession } from '../../platform/ports';
-import { DEFAULT_FEEDER_CODE, FeederSimulator } from '../../sim/feeder';
-import type { FeederMqttFace } from '../../sim/mqttFace';
-import type { Harness } from '../fakes/harness';
+import { DEFAULT_FEEDER_CODE } from '../../sim/feeder';
 
 const KEY = '123a7f'; // from the simulator's default id
 
@@ -27,30 +24,24 @@ beforeAll(() => {
 
 describeEachBroker('the simulated feeder on the broker', (start) => {
   let broker: TestBroker;
-  let sim: FeederSimulator;
-  let face: FeederMqttFace | null = null;
-  let h: Harness | null = null;
   let obs: MqttSession | null = null;
 
   beforeAll(async () => {
     broker = await start(certs, APP_AUTH);
   });
   afterAll(() => broker?.stop());
-  beforeEach(async () => {
-    sim = new FeederSimulator({ clock: realClock, timing: { feedPerPortionMs: 50 } });
-    face = await feederOnBroker(broker, certs, sim, KEY);
-  });
+  const feeder = feederOnBrokerEachTest(
+    () => broker,
+    () => certs,
+    KEY,
+  );
   afterEach(async () => {
-    h?.c.tearDown();
-    h = null;
-    await face?.stop();
-    face = null;
     await obs?.disconnect();
     obs = null;
   });
 
   it('runs a remote feed from the app and reports it back, online shown from its retained flag', async () => {
-    h = await remoteController(broker, certs, { key: KEY });
+    const h = (feeder.app = await remoteController(broker, certs, { key: KEY }));
     const { c } = h;
     c.authCodeCtrl.text = DEFAULT_FEEDER_CODE;
     await c.ensureMqttConnected({ silent: true });
@@ -59,8 +50,8 @@ describeEachBroker('the simulated feeder on the broker', (start) => {
     await c.feedByPortions(2);
     await untilState(c, (s) => s.motorUiState === MotorUiState.feeding, 5000, 'feeding');
     await untilState(c, (s) => s.motorUiState === MotorUiState.idle, 5000, 'fed');
-    expect(sim.portionsFed).toBe(2);
-    expect(sim.received).toEqual(['FEED:2']);
+    expect(feeder.sim.portionsFed).toBe(2);
+    expect(feeder.sim.received).toEqual(['FEED:2']);
   });
 
   it.each([
@@ -69,21 +60,21 @@ describeEachBroker('the simulated feeder on the broker', (start) => {
     ['an open command without a code', '|ping', 'PONG'],
   ])('answers %s', async (_what, envelope, reply) => {
     obs = await observer(broker, certs);
-    obs.subscribe(face!.statusTopic);
-    obs.subscribe(face!.onlineTopic);
-    await nextMessage(obs, face!.onlineTopic); // retained "1": both subscriptions are in
-    const answer = nextMessage(obs, face!.statusTopic);
-    obs.publish(face!.cmdTopic, bytes(envelope));
+    obs.subscribe(feeder.face!.statusTopic);
+    obs.subscribe(feeder.face!.onlineTopic);
+    await nextMessage(obs, feeder.face!.onlineTopic); // retained "1": both subscriptions are in
+    const answer = nextMessage(obs, feeder.face!.statusTopic);
+    obs.publish(feeder.face!.cmdTopic, bytes(envelope));
     expect(text((await answer).payload)).toBe(reply);
-    expect(sim.portionsFed).toBe(0);
+    expect(feeder.sim.portionsFed).toBe(0);
   });
 
   it('leaves "0" on its online topic when it goes away', async () => {
     obs = await observer(broker, certs);
-    await face!.stop();
-    face = null;
+    await feeder.face!.stop();
+    feeder.face = null;
     obs.subscribe(`purrox/${KEY}/online`);
     expect(text((await nextMessage(obs, `purrox/${KEY}/online`)).payload)).toBe('0');
-    expect(sim.brokerOnline).toBe(false);
+    expect(feeder.sim.brokerOnline).toBe(false);
   });
 });

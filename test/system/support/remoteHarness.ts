@@ -12,7 +12,7 @@ import type { Clock, MqttClientFactory, MqttMessage, MqttSession } from '../../.
 import { buildMqttPasswordFromSecret } from '../../../remote/brokerPassword';
 import { mqttClientId, mqttUserName } from '../../../remote/password';
 import { makeController, type Harness } from '../../fakes/harness';
-import type { FeederSimulator } from '../../../sim/feeder';
+import { FeederSimulator } from '../../../sim/feeder';
 import { FeederMqttFace } from '../../../sim/mqttFace';
 
 export const ACCESS_KEY_SECRET = 'TSTsecret0123456789abcdeXY';
@@ -122,4 +122,34 @@ export function feederOnBroker(
     clientId: `feeder-${key}`,
     ...auth,
   });
+}
+
+/** One test's feeder on the broker, and the app's controller the test makes (if any). */
+export interface FeederOnBrokerEachTest {
+  sim: FeederSimulator;
+  face: FeederMqttFace | null;
+  app: Harness | null;
+}
+
+/**
+ * Per test: a fresh simulated feeder (50 ms a portion) on the broker under its own login.
+ * After the test the controller put in `app` is torn down and the feeder leaves the broker.
+ */
+export function feederOnBrokerEachTest(
+  broker: () => TestBroker,
+  certs: () => TestCerts,
+  key: string,
+): FeederOnBrokerEachTest {
+  const t: FeederOnBrokerEachTest = { sim: new FeederSimulator({ clock: realClock }), face: null, app: null };
+  beforeEach(async () => {
+    t.sim = new FeederSimulator({ clock: realClock, timing: { feedPerPortionMs: 50 } });
+    t.face = await feederOnBroker(broker(), certs(), t.sim, key);
+  });
+  afterEach(async () => {
+    t.app?.c.tearDown();
+    t.app = null;
+    await t.face?.stop();
+    t.face = null;
+  });
+  return t;
 }
