@@ -49,7 +49,6 @@ describeWithProgram(
     let browser: LaunchedBrowser;
     let site: StaticServer;
     let page: Page;
-    const errors: string[] = [];
     const contrast = new Map<string, { low: string[]; unsure: number }>();
     const button = (name: string) => page.getByRole('button', { name, exact: true });
 
@@ -67,11 +66,7 @@ describeWithProgram(
     beforeAll(async () => {
       site = await serveStatic(webBuildDir());
       browser = await launchChromium(chromiumPath);
-      page = await browser.browser.newPage({ viewport: { width: 360, height: 640 } });
-      page.on('pageerror', (e) => errors.push(`page error: ${e.message}`));
-      page.on('console', (m) => {
-        if (m.type() === 'error') errors.push(`console error: ${m.text()}`);
-      });
+      page = await browser.newPage({ width: 360, height: 640 });
       await page.goto(site.url);
       await page.getByText('1) 喂食控制').waitFor({ timeout: 20_000 });
     });
@@ -87,7 +82,7 @@ describeWithProgram(
     });
 
     afterEach(() => {
-      expect(errors).toEqual([]);
+      expect(browser.takeProblems()).toEqual([]);
     });
 
     it('the home page', async () => {

@@ -21,7 +21,6 @@ describeWithProgram(
     let site: StaticServer;
     let context: BrowserContext;
     let page: Page;
-    const problems: string[] = [];
     const button = (name: string) => page.getByRole('button', { name, exact: true });
     const notice = () => page.getByTestId('feed-notice');
     const latestOutcome = () => page.getByTestId('journal-card').getByTestId('journal-outcome').first();
@@ -30,11 +29,7 @@ describeWithProgram(
     const motorCommands = () => demoFeeder.motorCommands(page);
 
     const openPage = async () => {
-      page = await context.newPage();
-      page.on('pageerror', (e) => problems.push(`page error: ${e.message}`));
-      page.on('console', (m) => {
-        if (m.type() === 'error') problems.push(`console error: ${m.text()}`);
-      });
+      page = browser.watch(await context.newPage());
       await page.goto(site.url);
       await page.getByText('1) 喂食控制').waitFor({ timeout: 20_000 });
     };
@@ -71,7 +66,7 @@ describeWithProgram(
     });
 
     afterEach(() => {
-      expect(problems.splice(0)).toEqual([]);
+      expect(browser.takeProblems()).toEqual([]);
     });
 
     it('a second quick feed during the feeder’s cooldown is 被拒绝：冷却中', async () => {

@@ -19,10 +19,13 @@ describeWithProgram(
     beforeAll(async () => {
       site = await serveStatic(webBuildDir());
       browser = await launchChromium(chromiumPath);
-      page = await browser.browser.newPage({ viewport: { width: 360, height: 640 } });
+      page = await browser.newPage({ width: 360, height: 640 });
       await page.goto(site.url);
       await page.getByText('1) 喂食控制').waitFor({ timeout: 20_000 });
     });
+
+    // Any uncaught error or console error in the page fails the test that caused it.
+    afterEach(() => expect(browser.takeProblems()).toEqual([]));
 
     afterAll(async () => {
       await page?.close();

@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { describeWithProgram } from './support/binaries';
 import { findChromium, launchChromium, type LaunchedBrowser } from './support/browser';
-import { connectDemoFeeder, verifyCode } from './support/demoFeeder';
+import { connectDemoFeeder, verifyCode, type DemoHandle } from './support/demoFeeder';
 import { serveStatic, type StaticServer } from './support/staticServer';
 import { ROOT, webBuildDir } from './support/webBuild';
 
@@ -16,7 +16,7 @@ const START = new Date('2026-01-05T06:50:10+08:00');
 const PICKED = '09:05';
 const PICKED_AT = new Date('2026-01-05T09:05:00+08:00');
 
-type Demo = { feederDemo?: { motorCommands(): string[] } };
+type Demo = { feederDemo?: DemoHandle };
 
 describeWithProgram(
   findChromium(),
@@ -27,7 +27,6 @@ describeWithProgram(
     let site: StaticServer;
     let context: BrowserContext;
     let page: Page;
-    const problems: string[] = [];
     const button = (name: string) => page.getByRole('button', { name, exact: true });
     const logText = async () => {
       await page.getByRole('tab', { name: '设置' }).click();
@@ -48,11 +47,7 @@ describeWithProgram(
       site = await serveStatic(webBuildDir());
       browser = await launchChromium(chromiumPath);
       context = await browser.browser.newContext({ viewport: { width: 412, height: 915 }, timezoneId: ZONE });
-      page = await context.newPage();
-      page.on('pageerror', (e) => problems.push(`page error: ${e.message}`));
-      page.on('console', (m) => {
-        if (m.type() === 'error') problems.push(`console error: ${m.text()}`);
-      });
+      page = browser.watch(await context.newPage());
       await page.clock.install({ time: START });
       await page.goto(site.url);
       await page.getByText('1) 喂食控制').waitFor({ timeout: 20_000 });
@@ -171,7 +166,7 @@ describeWithProgram(
       const list = page.getByTestId('schedule-list');
       await list.getByText('2 份 · 单次').waitFor({ timeout: 20_000 });
       await expect(page.getByRole('switch', { name: `${PICKED} 启用` }).isChecked()).resolves.toBe(false);
-      expect(problems).toEqual([]);
+      expect(browser.takeProblems()).toEqual([]);
     });
   },
 );

@@ -21,7 +21,6 @@ describeWithProgram(
     let site: StaticServer;
     let page: Page;
     const consoleLines: string[] = [];
-    const problems: string[] = [];
     const button = (name: string) => page.getByRole('button', { name, exact: true });
     const logText = async () => (await page.getByTestId('log-list').textContent()) ?? '';
 
@@ -35,12 +34,8 @@ describeWithProgram(
       mkdirSync(SHOTS, { recursive: true });
       site = await serveStatic(webBuildDir());
       browser = await launchChromium(chromiumPath);
-      page = await browser.browser.newPage({ viewport: { width: 360, height: 640 } });
-      page.on('console', (m) => {
-        consoleLines.push(m.text());
-        if (m.type() === 'error') problems.push(`console: ${m.text()}`);
-      });
-      page.on('pageerror', (e) => problems.push(`page: ${e.message}`));
+      page = await browser.newPage({ width: 360, height: 640 });
+      page.on('console', (m) => consoleLines.push(m.text()));
       await page.goto(site.url);
     });
 
@@ -141,7 +136,7 @@ describeWithProgram(
       expect(stored).not.toContain(PASSWORD);
       expect(await page.evaluate(() => document.body.innerText)).not.toContain(PASSWORD);
       expect(consoleLines.join('\n')).not.toContain(PASSWORD);
-      expect(problems).toEqual([]);
+      expect(browser.takeProblems()).toEqual([]);
     });
   },
 );

@@ -12,6 +12,8 @@ export interface LaunchedBrowser {
   browser: Browser;
   /** A page whose uncaught errors and console errors are recorded for `takeProblems()`. */
   newPage(viewport: { width: number; height: number }): Promise<Page>;
+  /** Records a page's uncaught errors and console errors, for a page made elsewhere (a context's). */
+  watch(page: Page): Page;
   /** Every page error and console error seen so far on pages from `newPage`, then cleared. */
   takeProblems(): string[];
   close(): Promise<void>;
@@ -34,16 +36,17 @@ export async function launchChromium(executablePath: string): Promise<LaunchedBr
   const chromiumSandbox = process.getuid?.() !== 0;
   const browser = await chromium.launch({ executablePath, args, headless: true, chromiumSandbox });
   let problems: string[] = [];
+  const watch = (page: Page): Page => {
+    page.on('pageerror', (err) => problems.push(`page error: ${err.message}`));
+    page.on('console', (msg) => {
+      if (msg.type() === 'error') problems.push(`console error: ${msg.text()}`);
+    });
+    return page;
+  };
   return {
     browser,
-    newPage: async (viewport) => {
-      const page = await browser.newPage({ viewport });
-      page.on('pageerror', (err) => problems.push(`page error: ${err.message}`));
-      page.on('console', (msg) => {
-        if (msg.type() === 'error') problems.push(`console error: ${msg.text()}`);
-      });
-      return page;
-    },
+    newPage: async (viewport) => watch(await browser.newPage({ viewport })),
+    watch,
     takeProblems: () => {
       const seen = problems;
       problems = [];
