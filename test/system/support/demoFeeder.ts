@@ -1,16 +1,12 @@
 import type { Page } from 'playwright-core';
 
+import type { FeederDemoHandle } from '../../../sim/demoHandle';
+
 /** The simulated feeder's verification code in the web demo. */
 export const DEMO_CODE = '407216';
 
-/** What the page's demo handle offers (see the web BLE central). */
-export interface DemoHandle {
-  dropLink(): void;
-  motorCommands(): string[];
-  setFaults(patch: { silent?: boolean }): void;
-  setTiming(patch: { feedCooldownMs?: number; feedPerPortionMs?: number }): void;
-  storageSettled(): Promise<void>;
-}
+/** What the page's demo handle offers. */
+export type DemoHandle = FeederDemoHandle;
 
 type WithDemo = { feederDemo?: DemoHandle };
 
@@ -18,9 +14,9 @@ type WithDemo = { feederDemo?: DemoHandle };
 export const demoFeeder = {
   dropLink: (page: Page) => page.evaluate(() => (globalThis as WithDemo).feederDemo!.dropLink()),
   motorCommands: (page: Page) => page.evaluate(() => (globalThis as WithDemo).feederDemo!.motorCommands()),
-  setFaults: (page: Page, patch: { silent?: boolean }) =>
+  setFaults: (page: Page, patch: Parameters<DemoHandle['setFaults']>[0]) =>
     page.evaluate((p) => (globalThis as WithDemo).feederDemo!.setFaults(p), patch),
-  setTiming: (page: Page, patch: { feedCooldownMs?: number; feedPerPortionMs?: number }) =>
+  setTiming: (page: Page, patch: Parameters<DemoHandle['setTiming']>[0]) =>
     page.evaluate((p) => (globalThis as WithDemo).feederDemo!.setTiming(p), patch),
   /** Before a reload: whatever the page was storing (a code just typed) is stored. */
   storageSettled: (page: Page) => page.evaluate(() => (globalThis as WithDemo).feederDemo!.storageSettled()),
