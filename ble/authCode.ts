@@ -48,17 +48,15 @@ export async function tryAutoAuthenticateAfterConnect(c: Ctl): Promise<void> {
 export async function applyAuthCodeForDevice(c: Ctl, r: ScanResult): Promise<void> {
   const id = r.id.trim();
   if (id === '') return;
-  // what the user types while the store is read is newer than anything stored
-  const typedBefore = c.authCodeCtrl.text;
   let stored = '';
   try {
     stored = sanitizeAuthCode((await readPref(c.p, authCodeKeyForDevice(id))) ?? '');
   } catch {
     return; // nothing readable: the field keeps its code
   }
-  if (!c.mounted || stored === '' || c.authCodeCtrl.text !== typedBefore) return;
-  // The field holds what was last stored for this feeder, typed while the link was being
-  // set up: the store may still be writing it and hand back an older, shorter code.
+  if (!c.mounted || stored === '') return;
+  // A code typed for this feeder once its link began (before the read or during it) is
+  // newer than what the store hands back, which may be an older, shorter version of it.
   const saved = c.res.authCodeSaved;
   if (saved?.deviceId === id && saved.code === c.authCodeCtrl.text) return;
   if (c.authCodeCtrl.text !== stored) c.authCodeCtrl.text = stored;
