@@ -7,9 +7,9 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-import { DEFAULT_BROKER, type BrokerConfig } from './controller/config';
-import { buildMqttPasswordFromSecret } from './remote/brokerPassword';
-import { mqttClientId } from './remote/password';
+import { DEFAULT_BROKER, type BrokerConfig } from './core/config';
+import { buildMqttPasswordFromSecret } from './link/broker/brokerPassword';
+import { mqttClientId } from './link/broker/password';
 
 interface BrokerFile {
   host?: string;

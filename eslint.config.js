@@ -36,11 +36,11 @@ function bundleImports({ paper }) {
           message: "Import the client from 'mqtt/lib/client' (the index brings every transport).",
           allowTypeImports: true,
         },
-        { name: '@noble/hashes', message: 'Build-time only (remote/brokerPassword.ts).' },
+        { name: '@noble/hashes', message: 'Build-time only (link/broker/brokerPassword.ts).' },
       ],
       patterns: [
         ...(paper ? [PAPER_MODULES] : []),
-        { group: ['@noble/hashes/*'], message: 'Build-time only (remote/brokerPassword.ts).' },
+        { group: ['@noble/hashes/*'], message: 'Build-time only (link/broker/brokerPassword.ts).' },
       ],
     },
   ];

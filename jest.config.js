@@ -45,7 +45,7 @@ module.exports = {
       displayName: 'logic',
       preset: 'jest-expo/node',
       testMatch: [
-        '<rootDir>/{controller,protocol,ble,remote,provisioning,feeding,platform,sim,tools}/**/*.test.ts',
+        '<rootDir>/{core,protocol,link,feeding,schedules,provisioning,profile,platform,sim,tools}/**/*.test.ts',
         '<rootDir>/test/scenario/**/*.test.ts',
       ],
       testPathIgnorePatterns: ['/node_modules/', '\\.native\\.test\\.ts$'],

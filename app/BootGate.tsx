@@ -14,7 +14,7 @@ export const FADE_ON_NATIVE_DRIVER = Platform.OS !== 'web';
 
 /**
  * Shows the launch cover for a fixed 1.5 s, then cross-fades to the home page. The home
- * page (and with it the controller) is created only when the cover ends.
+ * page (and with it the app's services) is created only when the cover ends.
  */
 export function BootGate({ home }: { home: () => ReactNode }) {
   const [coverDone, setCoverDone] = useState(false);

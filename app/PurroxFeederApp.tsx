@@ -5,8 +5,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BootGate } from './BootGate';
 import { theme } from './theme';
-import type { AppConfig } from '../controller/config';
-import { FeederController } from '../controller/FeederController';
+import type { AppConfig } from '../core/config';
+import { createFeederApp } from './createApp';
+import type { AppRun } from './services';
 import type * as PlatformWiring from '../platform';
 import { loadAppConfig } from '../platform/appConfig';
 import type { Platform } from '../platform/ports';
@@ -32,24 +33,24 @@ export default function PurroxFeederApp() {
 }
 
 /**
- * The phone's facilities, made once per app run and shared by every controller of it.
- * The adapters (and in the browser the feeder simulator) load with the first controller,
+ * The phone's facilities, made once per process and shared by every app run of it.
+ * The adapters (and in the browser the feeder simulator) load with the first run,
  * when the home page first appears, not under the cover.
  */
 let appPlatform: { config: AppConfig; platform: Platform } | null = null;
 
-function newController(): FeederController {
+function newAppRun(): AppRun {
   if (!appPlatform) {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { createPlatform } = require('../platform') as typeof PlatformWiring;
     const config = loadAppConfig();
     appPlatform = { config, platform: createPlatform(config) };
   }
-  return new FeederController(appPlatform.platform, appPlatform.config);
+  return createFeederApp(appPlatform.platform, appPlatform.config);
 }
 
-/** Creates the controller when the home page first appears. */
+/** Builds the app's services when the home page first appears. */
 function HomeOnce() {
-  const [controller] = useState(newController);
-  return <FeederHomePage controller={controller} renew={newController} />;
+  const [app] = useState(newAppRun);
+  return <FeederHomePage app={app} renew={newAppRun} />;
 }

@@ -1,6 +1,8 @@
-import { ControlMode, MotorUiState } from '../controller/state';
+import { delay } from '../core/service';
+import type { ControlMode } from '../link/linkState';
 import type { GattCharacteristic } from '../platform/ports';
-import { makeController, type Harness } from '../test/fakes/harness';
+
+import { makeApp, type Harness } from '../test/fakes/harness';
 
 const WRITE_CHAR: GattCharacteristic = {
   deviceId: 'C4:DE:E2:12:3A:7F',
@@ -15,46 +17,48 @@ const WRITE_CHAR: GattCharacteristic = {
  * were asked and answer after a short wait on the fake clock.
  */
 function setUp(opts: { mode: ControlMode; auth?: boolean; write?: boolean; remote?: boolean }) {
-  const h = makeController();
-  const { c } = h;
+  const h = makeApp();
+  const { link } = h.app;
   const sent: string[] = [];
   const published: string[] = [];
   const queries: boolean[] = [];
-  const later = <T>(value: T) => c.delay(50).then(() => value);
-  c.ensureAuthenticated = jest.fn(() => later(opts.auth ?? true));
-  c.sendCommand = jest.fn((cmd: string) => {
+  const later = <T>(value: T) => delay(h.p.clock, 50).then(() => value);
+  jest.spyOn(link, 'ensureAuthenticated').mockImplementation(() => later(opts.auth ?? true));
+  jest.spyOn(link, 'sendCommand').mockImplementation((cmd: string) => {
     sent.push(cmd);
     return later(opts.write ?? true);
   });
-  c.syncRemoteTargetKey = jest.fn(() => later(undefined));
-  c.sendNetworkCommand = jest.fn((cmd: string) => {
+  jest.spyOn(link, 'syncRemoteTargetKey').mockImplementation(() => later(undefined));
+  jest.spyOn(link, 'sendNetworkCommand').mockImplementation((cmd: string) => {
     published.push(cmd);
     return later(opts.remote ?? true);
   });
-  c.queryNetworkStatus = jest.fn((o: { silent: true }) => {
+  jest.spyOn(link, 'queryNetworkStatus').mockImplementation((o: { silent: true }) => {
     queries.push(o.silent);
     return Promise.resolve(true);
   });
-  c.set({ controlMode: opts.mode });
+  link.set({ controlMode: opts.mode });
   return { ...h, sent, published, queries };
 }
 
 function connectBle(h: Harness) {
-  h.c.set({ connected: true, writeChar: WRITE_CHAR });
+  h.app.link.set({ connected: true, writeChar: WRITE_CHAR });
 }
 
 describe('feed and motor commands', () => {
   it.each([
-    ['feedSingleNow', 'FEED:1', MotorUiState.feeding],
-    ['motorForward', 'MOTOR:FWD', MotorUiState.forward],
-    ['motorReverse', 'MOTOR:REV', MotorUiState.reverse],
-    ['motorStop', 'MSTOP', MotorUiState.idle],
+    ['feedSingleNow', 'FEED:1', 'feeding'],
+    ['motorForward', 'MOTOR:FWD', 'forward'],
+    ['motorReverse', 'MOTOR:REV', 'reverse'],
+    ['motorStop', 'MSTOP', 'idle'],
   ] as const)('%s sends %s over BLE and shows the motor as %s', async (op, command, motor) => {
-    const h = setUp({ mode: ControlMode.ble });
+    const h = setUp({ mode: 'ble' });
     connectBle(h);
-    h.c.set({ motorUiState: MotorUiState.reverse === motor ? MotorUiState.forward : MotorUiState.reverse });
-    const done = h.c[op]();
-    expect(h.c.s.motorUiState).toBe(motor);
+    h.app.feeding.set({
+      motorUiState: 'reverse' === motor ? 'forward' : 'reverse',
+    });
+    const done = h.app.feeding[op]();
+    expect(h.app.feeding.s.motorUiState).toBe(motor);
     await h.p.clock.advance(200);
     await done;
     expect(h.sent).toEqual([command]);
@@ -68,9 +72,9 @@ describe('feed and motor commands', () => {
     [2.7, 'FEED:2'],
     [Number.NaN, 'FEED:1'],
   ])('portions %p go out as %s', async (n, command) => {
-    const h = setUp({ mode: ControlMode.ble });
+    const h = setUp({ mode: 'ble' });
     connectBle(h);
-    const done = h.c.feedByPortions(n);
+    const done = h.app.feeding.feedByPortions(n);
     await h.p.clock.advance(200);
     await done;
     expect(h.sent).toEqual([command]);
@@ -79,45 +83,45 @@ describe('feed and motor commands', () => {
 
 describe('busy guard', () => {
   it('is set before the first wait, blocks a second action and is cleared afterwards', async () => {
-    const h = setUp({ mode: ControlMode.ble });
+    const h = setUp({ mode: 'ble' });
     connectBle(h);
-    const first = h.c.feedSingleNow();
-    expect(h.c.s.feedBusy).toBe(true);
-    const second = h.c.motorForward();
+    const first = h.app.feeding.feedSingleNow();
+    expect(h.app.feeding.s.feedBusy).toBe(true);
+    const second = h.app.feeding.motorForward();
     await h.p.clock.advance(200);
     await Promise.all([first, second]);
     expect(h.sent).toEqual(['FEED:1']);
-    expect(h.c.s.feedBusy).toBe(false);
+    expect(h.app.feeding.s.feedBusy).toBe(false);
     // the refused action still moved the shown motor state
-    expect(h.c.s.motorUiState).toBe(MotorUiState.forward);
+    expect(h.app.feeding.s.motorUiState).toBe('forward');
   });
 
   it('is cleared even when a channel operation throws against its contract', async () => {
-    const h = setUp({ mode: ControlMode.net });
-    h.c.set({ mqttDeviceKey: 'a1b2c3' });
-    h.c.sendNetworkCommand = jest.fn(() => Promise.reject(new Error('socket closed')));
-    const stop = h.c.motorStop();
+    const h = setUp({ mode: 'net' });
+    h.app.link.set({ mqttDeviceKey: 'a1b2c3' });
+    jest.spyOn(h.app.link, 'sendNetworkCommand').mockRejectedValue(new Error('socket closed'));
+    const stop = h.app.feeding.motorStop();
     await h.p.clock.advance(200);
     await stop;
-    expect(h.c.s.feedBusy).toBe(false);
+    expect(h.app.feeding.s.feedBusy).toBe(false);
     expect(h.logTexts().slice(0, 2)).toEqual(['远程执行失败: 停止', '远程发送失败: socket closed']);
 
-    const b = setUp({ mode: ControlMode.ble });
+    const b = setUp({ mode: 'ble' });
     connectBle(b);
-    b.c.ensureAuthenticated = jest.fn(() => Promise.reject(new Error('gatt 133')));
-    await b.c.feedSingleNow();
-    expect(b.c.s.feedBusy).toBe(false);
+    jest.spyOn(b.app.link, 'ensureAuthenticated').mockRejectedValue(new Error('gatt 133'));
+    await b.app.feeding.feedSingleNow();
+    expect(b.app.feeding.s.feedBusy).toBe(false);
     expect(b.logTexts()[0]).toBe('发送失败(FEED:1): gatt 133');
   });
 
   it('makes no state change after tear-down', async () => {
-    const h = setUp({ mode: ControlMode.ble });
+    const h = setUp({ mode: 'ble' });
     connectBle(h);
-    const done = h.c.feedSingleNow();
-    h.c.tearDown();
+    const done = h.app.feeding.feedSingleNow();
+    h.app.tearDown();
     await h.p.clock.advance(200);
     await done;
-    expect(h.c.s.feedBusy).toBe(true);
+    expect(h.app.feeding.s.feedBusy).toBe(true);
   });
 });
 
@@ -126,36 +130,36 @@ describe('refusals', () => {
     ['no link', { connected: false, writeChar: WRITE_CHAR }],
     ['no command channel', { connected: true, writeChar: null }],
   ])('BLE with %s logs with a space and tips without one', async (_label, link) => {
-    const h = setUp({ mode: ControlMode.ble });
-    h.c.set(link);
-    await h.c.motorForward();
+    const h = setUp({ mode: 'ble' });
+    h.app.link.set(link);
+    await h.app.feeding.motorForward();
     expect(h.logTexts()).toEqual(['蓝牙未连接，无法执行正转', '蓝牙未连接，无法执行 正转']);
-    expect(h.c.s.motorUiState).toBe(MotorUiState.forward);
-    expect(h.c.s.feedBusy).toBe(false);
+    expect(h.app.feeding.s.motorUiState).toBe('forward');
+    expect(h.app.feeding.s.feedBusy).toBe(false);
     expect(h.sent).toEqual([]);
   });
 
   it('net mode without a bound key refuses once, and never falls back to a connected BLE link', async () => {
-    const h = setUp({ mode: ControlMode.net });
+    const h = setUp({ mode: 'net' });
     connectBle(h);
-    await h.c.feedSingleNow();
+    await h.app.feeding.feedSingleNow();
     expect(h.logTexts()).toEqual(['未绑定远程设备，请先蓝牙连接一次设备']);
     expect(h.sent).toEqual([]);
     expect(h.published).toEqual([]);
   });
 
   it('BLE mode never uses the broker, even with a bound key', async () => {
-    const h = setUp({ mode: ControlMode.ble });
-    h.c.set({ mqttDeviceKey: 'a1b2c3' });
-    await h.c.feedSingleNow();
+    const h = setUp({ mode: 'ble' });
+    h.app.link.set({ mqttDeviceKey: 'a1b2c3' });
+    await h.app.feeding.feedSingleNow();
     expect(h.published).toEqual([]);
     expect(h.logTexts()[0]).toBe('蓝牙未连接，无法执行喂一份');
   });
 
   it('a failed verification gate names the action, scheduled or manual', async () => {
-    const h = setUp({ mode: ControlMode.ble, auth: false });
+    const h = setUp({ mode: 'ble', auth: false });
     connectBle(h);
-    const done = h.c.feedByPortions(2, { source: '定时' });
+    const done = h.app.feeding.feedByPortions(2, { source: '定时' });
     await h.p.clock.advance(200);
     await done;
     expect(h.sent).toEqual([]);
@@ -165,20 +169,21 @@ describe('refusals', () => {
 
 describe('remote channel', () => {
   it('settles the key first, then publishes, then queries the status once, silently', async () => {
-    const h = setUp({ mode: ControlMode.net });
-    h.c.set({ mqttDeviceKey: 'a1b2c3' });
+    const h = setUp({ mode: 'net' });
+    h.app.link.set({ mqttDeviceKey: 'a1b2c3' });
+    const { link } = h.app;
     const order: string[] = [];
-    const sync = h.c.syncRemoteTargetKey;
-    h.c.syncRemoteTargetKey = jest.fn(() => {
+    const sync = link.syncRemoteTargetKey.bind(link);
+    link.syncRemoteTargetKey = jest.fn(() => {
       order.push('sync');
       return sync();
     });
-    const send = h.c.sendNetworkCommand;
-    h.c.sendNetworkCommand = jest.fn((cmd: string) => {
+    const send = link.sendNetworkCommand.bind(link);
+    link.sendNetworkCommand = jest.fn((cmd: string) => {
       order.push('send');
       return send(cmd);
     });
-    const done = h.c.feedByPortions(4);
+    const done = h.app.feeding.feedByPortions(4);
     await h.p.clock.advance(200);
     await done;
     expect(order).toEqual(['sync', 'send']);
@@ -187,14 +192,14 @@ describe('remote channel', () => {
   });
 
   it('a failed publish logs the action after the send, with no status query', async () => {
-    const h = setUp({ mode: ControlMode.net, remote: false });
-    h.c.set({ mqttDeviceKey: 'a1b2c3' });
-    const done = h.c.feedByPortions(1);
+    const h = setUp({ mode: 'net', remote: false });
+    h.app.link.set({ mqttDeviceKey: 'a1b2c3' });
+    const done = h.app.feeding.feedByPortions(1);
     await h.p.clock.advance(200);
     await done;
     expect(h.logTexts()[0]).toBe('远程执行失败: 手动喂食');
     // a screen reader hears the failed feed, not just the log
-    expect(h.c.s.spokenTip?.text).toBe('远程执行失败: 手动喂食');
+    expect(h.app.log.s.spokenTip?.text).toBe('远程执行失败: 手动喂食');
     expect(h.queries).toEqual([]);
   });
 });

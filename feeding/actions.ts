@@ -1,6 +1,7 @@
-import type { Ctl, FeedOpts } from '../controller/ctl';
-import { errorText } from '../controller/errors';
-import { ControlMode, MotorUiState } from '../controller/state';
+import { errorText } from '../core/errors';
+
+import { beginJournalFeed, settleJournalSend } from './journal';
+import type { MotorUiState, FeedingCore, FeedOpts } from './feedingState';
 import {
   clampPortions,
   feedCommand,
@@ -11,7 +12,7 @@ import {
 } from '../protocol/commands';
 import type { FeedIntent, FeedSource } from './journalModel';
 
-export const MANUAL_SOURCE = '手动';
+const MANUAL_SOURCE = '手动';
 
 const NOT_BOUND = '未绑定远程设备，请先蓝牙连接一次设备';
 
@@ -20,21 +21,26 @@ const NOT_BOUND = '未绑定远程设备，请先蓝牙连接一次设备';
  * throws: refusals and failures end up in the log, and `feedBusy` is cleared on
  * every way out so the buttons never stay disabled.
  */
-export async function runFeedAction(c: Ctl, name: string, command: string, feed?: FeedIntent): Promise<void> {
-  const s = c.s;
-  if (s.feedBusy) return;
-  const overBle = s.controlMode === ControlMode.ble && s.connected && s.writeChar !== null;
-  const overNet = s.controlMode === ControlMode.net && s.mqttDeviceKey !== '';
+async function runFeedAction(
+  c: FeedingCore,
+  name: string,
+  command: string,
+  feed?: FeedIntent,
+): Promise<void> {
+  if (c.s.feedBusy) return;
+  const s = c.link.s;
+  const overBle = s.controlMode === 'ble' && s.connected && s.writeChar !== null;
+  const overNet = s.controlMode === 'net' && s.mqttDeviceKey !== '';
   // A feed is journalled from here on, with the outcome the feeder's replies give it.
-  const entry = feed ? c.beginJournalFeed(feed, s.controlMode === ControlMode.ble ? '蓝牙' : '网络') : null;
+  const entry = feed ? beginJournalFeed(c, feed, s.controlMode === 'ble' ? '蓝牙' : '网络') : null;
   if (!overBle && !overNet) {
-    if (entry) c.settleJournalSend(entry, false);
-    if (s.controlMode === ControlMode.ble) {
-      c.appendLog(`蓝牙未连接，无法执行 ${name}`);
-      c.showTip(`蓝牙未连接，无法执行${name}`);
+    if (entry) settleJournalSend(c, entry, false);
+    if (s.controlMode === 'ble') {
+      c.log.append(`蓝牙未连接，无法执行 ${name}`);
+      c.log.tip(`蓝牙未连接，无法执行${name}`);
     } else {
-      c.appendLog(NOT_BOUND);
-      c.showTip(NOT_BOUND);
+      c.log.append(NOT_BOUND);
+      c.log.tip(NOT_BOUND);
     }
     return;
   }
@@ -45,64 +51,64 @@ export async function runFeedAction(c: Ctl, name: string, command: string, feed?
   try {
     if (overBle) {
       try {
-        if (await c.ensureAuthenticated()) bleSent = await c.sendCommand(command);
-        else c.showTip(`未认证，无法执行 ${name}`);
+        if (await c.link.ensureAuthenticated()) bleSent = await c.link.sendCommand(command);
+        else c.log.tip(`未认证，无法执行 ${name}`);
       } catch (e) {
-        c.showTip(`发送失败(${command}): ${errorText(e)}`);
+        c.log.tip(`发送失败(${command}): ${errorText(e)}`);
       }
     } else {
       try {
-        await c.syncRemoteTargetKey();
-        remoteSent = await c.sendNetworkCommand(command);
+        await c.link.syncRemoteTargetKey();
+        remoteSent = await c.link.sendNetworkCommand(command);
       } catch (e) {
-        c.showTip(`远程发送失败: ${errorText(e)}`);
+        c.log.tip(`远程发送失败: ${errorText(e)}`);
       }
       // the outcome is spoken as well as logged: a failed feed must not pass unnoticed
-      if (!remoteSent) c.showTip(`远程执行失败: ${name}`);
+      if (!remoteSent) c.log.tip(`远程执行失败: ${name}`);
     }
   } finally {
-    if (entry) c.settleJournalSend(entry, bleSent || remoteSent);
+    if (entry) settleJournalSend(c, entry, bleSent || remoteSent);
     if (c.mounted) {
       c.set({ feedBusy: false });
-      if (remoteSent) void c.queryNetworkStatus({ silent: true }).catch(() => false);
+      if (remoteSent) void c.link.queryNetworkStatus({ silent: true }).catch(() => false);
     }
   }
 }
 
 const JOURNAL_SOURCES: readonly string[] = ['手动', '定时', '补喂'];
 
-export async function feedByPortions(c: Ctl, portions: number, opts: FeedOpts = {}): Promise<void> {
+export async function feedByPortions(c: FeedingCore, portions: number, opts: FeedOpts = {}): Promise<void> {
   const source = opts.source ?? MANUAL_SOURCE;
-  c.setMotorUiState(MotorUiState.feeding);
+  setMotorUiState(c, 'feeding');
   const intent: FeedIntent = {
     source: (JOURNAL_SOURCES.includes(source) ? source : MANUAL_SOURCE) as FeedSource,
     portions: clampPortions(portions),
     ...(opts.scheduleId !== undefined ? { scheduleId: opts.scheduleId } : {}),
     ...(opts.slot !== undefined ? { slot: opts.slot } : {}),
   };
-  await c.runFeedAction(`${source}喂食`, feedCommand(portions), intent);
+  await runFeedAction(c, `${source}喂食`, feedCommand(portions), intent);
 }
 
-export async function feedSingleNow(c: Ctl): Promise<void> {
-  c.setMotorUiState(MotorUiState.feeding);
-  await c.runFeedAction('喂一份', FEED_ONE_COMMAND, { source: '手动', portions: 1 });
+export async function feedSingleNow(c: FeedingCore): Promise<void> {
+  setMotorUiState(c, 'feeding');
+  await runFeedAction(c, '喂一份', FEED_ONE_COMMAND, { source: '手动', portions: 1 });
 }
 
-export async function motorForward(c: Ctl): Promise<void> {
-  c.setMotorUiState(MotorUiState.forward);
-  await c.runFeedAction('正转', MOTOR_FORWARD_COMMAND);
+export async function motorForward(c: FeedingCore): Promise<void> {
+  setMotorUiState(c, 'forward');
+  await runFeedAction(c, '正转', MOTOR_FORWARD_COMMAND);
 }
 
-export async function motorReverse(c: Ctl): Promise<void> {
-  c.setMotorUiState(MotorUiState.reverse);
-  await c.runFeedAction('反转', MOTOR_REVERSE_COMMAND);
+export async function motorReverse(c: FeedingCore): Promise<void> {
+  setMotorUiState(c, 'reverse');
+  await runFeedAction(c, '反转', MOTOR_REVERSE_COMMAND);
 }
 
-export async function motorStop(c: Ctl): Promise<void> {
-  c.setMotorUiState(MotorUiState.idle);
-  await c.runFeedAction('停止', MOTOR_STOP_COMMAND);
+export async function motorStop(c: FeedingCore): Promise<void> {
+  setMotorUiState(c, 'idle');
+  await runFeedAction(c, '停止', MOTOR_STOP_COMMAND);
 }
 
-export function setMotorUiState(c: Ctl, state: MotorUiState): void {
+function setMotorUiState(c: FeedingCore, state: MotorUiState): void {
   c.set({ motorUiState: state });
 }

@@ -1,6 +1,6 @@
-import type { Ctl } from '../controller/ctl';
-import { PrefKeys } from '../controller/prefKeys';
-import { readPref, writePref } from '../controller/prefs';
+import type { FeedingCore } from './feedingState';
+import { PrefKeys } from '../core/prefKeys';
+import { readPref, writePref } from '../core/prefs';
 import {
   BLE_CONFIRM_WINDOW_MS,
   boundJournal,
@@ -10,24 +10,24 @@ import {
   parseJournalStore,
   REFUSAL_REASONS,
   serializeJournalStore,
+  slotOfKey,
   type FeedChannel,
   type FeedIntent,
   type FeedReply,
   type JournalEntry,
 } from './journalModel';
-import { blockerReason, dueNow, missedMeals, occurrenceKey, slotOfKey } from './missedMeals';
 
 /** Dismissals and reasons are kept a little longer than the missed-meal look-back. */
 const KEEP_MARKS_MS = 25 * 60 * 60 * 1000;
 
 /** "<epoch ms>_<n>", n counting the entries already made in that millisecond. */
-function newId(c: Ctl, now: number): string {
+function newId(c: FeedingCore, now: number): string {
   const n = c.s.journal.filter((e) => e.at === now).length;
   return `${now}_${String(n).padStart(4, '0')}`;
 }
 
 /** Reads the stored journal once at start-up; feeds made before it arrives are kept. */
-export async function loadJournal(c: Ctl): Promise<void> {
+export async function loadJournal(c: FeedingCore): Promise<void> {
   let text: string | null = null;
   try {
     text = await readPref(c.p, PrefKeys.feedJournal);
@@ -45,16 +45,16 @@ export async function loadJournal(c: Ctl): Promise<void> {
     c,
     [...fresh, ...stored.entries.filter((e) => !known.has(e.id))].sort((a, b) => b.at - a.at),
   );
-  c.refreshMissedMeals();
+  c.events.emit('journalLoaded');
 }
 
-function putJournal(c: Ctl, entries: readonly JournalEntry[]): void {
+function putJournal(c: FeedingCore, entries: readonly JournalEntry[]): void {
   c.set({ journal: boundJournal(entries, c.p.clock.now()) });
   saveJournal(c);
 }
 
 /** Written after each change, one write after another so an older one never lands last. */
-function saveJournal(c: Ctl): void {
+export function saveJournal(c: FeedingCore): void {
   if (!c.res.journalLoaded) return;
   const now = c.p.clock.now();
   const keep = (key: string) => (slotOfKey(key) ?? 0) > now - KEEP_MARKS_MS;
@@ -70,7 +70,7 @@ function saveJournal(c: Ctl): void {
     .catch(() => undefined);
 }
 
-function update(c: Ctl, id: string, patch: Partial<JournalEntry>): void {
+function update(c: FeedingCore, id: string, patch: Partial<JournalEntry>): void {
   const before = c.s.journal.find((e) => e.id === id);
   if (!before) return;
   const after: JournalEntry = { ...before, ...patch };
@@ -83,12 +83,12 @@ function update(c: Ctl, id: string, patch: Partial<JournalEntry>): void {
     // Only a tap waits for an answer on screen; scheduled and feeder-made feeds go to the journal.
     if (text && (after.source === '手动' || after.source === '补喂'))
       c.set({ feedNotice: { seq: (c.s.feedNotice?.seq ?? 0) + 1, text } });
-    if (after.source === '补喂') c.refreshMissedMeals();
+    if (after.source === '补喂') c.events.emit('makeUpSettled', after);
   }
 }
 
 /** A feed is about to be sent (or was refused before sending): its journal entry opens. */
-export function beginJournalFeed(c: Ctl, intent: FeedIntent, channel: FeedChannel): string {
+export function beginJournalFeed(c: FeedingCore, intent: FeedIntent, channel: FeedChannel): string {
   const now = c.p.clock.now();
   const entry: JournalEntry = {
     id: newId(c, now),
@@ -109,7 +109,7 @@ export function beginJournalFeed(c: Ctl, intent: FeedIntent, channel: FeedChanne
  * The send is over. Not sent: 未发送. Sent: the confirmation window starts; without a
  * "FEED_START:" in it the feed is 未确认, and over the broker the session is taken for dead.
  */
-export function settleJournalSend(c: Ctl, id: string, sent: boolean): void {
+export function settleJournalSend(c: FeedingCore, id: string, sent: boolean): void {
   const wait = c.res.feedWaits.find((w) => w.id === id);
   if (!wait) return; // already answered while the send was under way
   if (!sent || !c.mounted) {
@@ -124,11 +124,11 @@ export function settleJournalSend(c: Ctl, id: string, sent: boolean): void {
     if (!c.mounted || !dropWait(c, id)) return;
     update(c, id, { outcome: 'unconfirmed' });
     if (wait.channel === '网络')
-      void c.replaceMqttSession('远程喂食未确认，重建网络连接').catch(() => undefined);
+      void c.link.replaceMqttSession('远程喂食未确认，重建网络连接').catch(() => undefined);
   });
 }
 
-function dropWait(c: Ctl, id: string): boolean {
+function dropWait(c: FeedingCore, id: string): boolean {
   const i = c.res.feedWaits.findIndex((w) => w.id === id);
   if (i < 0) return false;
   const [w] = c.res.feedWaits.splice(i, 1);
@@ -137,7 +137,7 @@ function dropWait(c: Ctl, id: string): boolean {
 }
 
 /** The first feed reply after a send belongs to that send; an unexplained start is the feeder's own. */
-export function journalFeedReply(c: Ctl, reply: FeedReply): void {
+export function journalFeedReply(c: FeedingCore, reply: FeedReply, channel: FeedChannel): void {
   const open = c.res.feedWaits[0];
   switch (reply.kind) {
     case 'feedStart': {
@@ -154,7 +154,7 @@ export function journalFeedReply(c: Ctl, reply: FeedReply): void {
         at: now,
         source: '设备',
         portions: Number.isInteger(n) && n >= 1 && n <= 10 ? n : 1,
-        channel: c.res.replyChannel ?? '网络',
+        channel,
         outcome: 'feeding',
       };
       c.res.feedsRunning.push(entry.id);
@@ -182,61 +182,7 @@ export function journalFeedReply(c: Ctl, reply: FeedReply): void {
 }
 
 /** Cancels the confirmation windows; part of tear-down. */
-export function cancelJournalTimers(c: Ctl): void {
+export function cancelJournalTimers(c: FeedingCore): void {
   for (const w of c.res.feedWaits) w.timer?.cancel();
   c.res.feedWaits = [];
-}
-
-// ---------------------------------------------------------------- missed meals
-
-/**
- * Notes why a schedule due this minute is not being fed (the runner's own preconditions),
- * then lists the missed meals of the last day. Start-up, resume and each runner check call it.
- */
-export function refreshMissedMeals(c: Ctl): void {
-  if (!c.mounted) return;
-  const now = c.p.clock.now();
-  const reason = blockerReason(c.s);
-  let noted = false;
-  if (reason !== null && c.s.schedules.length > 0) {
-    for (const { schedule, slot } of dueNow(c.s.schedules, now)) {
-      const key = occurrenceKey(schedule.id, slot);
-      if (c.res.journalNotes[key] === reason) continue;
-      c.res.journalNotes = { ...c.res.journalNotes, [key]: reason };
-      noted = true;
-    }
-  }
-  if (noted) saveJournal(c);
-  c.set({
-    missedMeals: missedMeals(c.s.schedules, c.s.journal, c.res.journalDismissed, c.res.journalNotes, now),
-  });
-}
-
-/** 补喂: the schedule's portions through the ordinary feed action. Never done by itself. */
-export async function makeUpMissedMeal(c: Ctl, key: string): Promise<void> {
-  const meal = c.s.missedMeals.find((m) => m.key === key);
-  if (!meal || c.s.feedBusy) return;
-  if (!c.s.schedules.some((s) => s.id === meal.scheduleId && s.enabled)) return c.refreshMissedMeals();
-  await c.feedByPortions(meal.portions, { source: '补喂', scheduleId: meal.scheduleId, slot: meal.slot });
-  if (!c.mounted) return;
-  const entry = c.s.journal.find(
-    (e) => e.source === '补喂' && e.slot === meal.slot && e.scheduleId === meal.scheduleId,
-  );
-  // A one-shot schedule made up for is switched off, as its run would have done, once the feed went out.
-  if (meal.oneShot && entry && entry.outcome !== 'notSent') await c.toggleSchedule(meal.scheduleId, false);
-  c.refreshMissedMeals();
-}
-
-export function ignoreMissedMeal(c: Ctl, key: string): void {
-  if (!c.res.journalDismissed.includes(key)) c.res.journalDismissed = [...c.res.journalDismissed, key];
-  saveJournal(c);
-  c.refreshMissedMeals();
-}
-
-export function dismissFeedNotice(c: Ctl): void {
-  c.set({ feedNotice: null });
-}
-
-export function showJournal(c: Ctl, show: boolean): void {
-  c.set({ showJournal: show });
 }

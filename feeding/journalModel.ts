@@ -44,7 +44,7 @@ export const NET_CONFIRM_WINDOW_MS = 15_000;
 
 /** The stored journal keeps the newest entries, at most this many and this old. */
 export const JOURNAL_MAX_ENTRIES = 500;
-export const JOURNAL_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
+const JOURNAL_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
 
 export const REFUSAL_REASONS: Record<RefusalWord, string> = {
   FEED_BUSY: '忙',
@@ -113,7 +113,7 @@ export interface JournalStore {
   readonly notes: Readonly<Record<string, string>>;
 }
 
-export const EMPTY_STORE: JournalStore = { entries: [], dismissed: [], notes: {} };
+const EMPTY_STORE: JournalStore = { entries: [], dismissed: [], notes: {} };
 
 const SOURCES = new Set<string>(['手动', '定时', '补喂', '设备']);
 const CHANNELS = new Set<string>(['蓝牙', '网络']);
@@ -174,4 +174,15 @@ export function parseJournalStore(text: string | null, now: number): JournalStor
 
 export function serializeJournalStore(s: JournalStore): string {
   return JSON.stringify({ v: 1, entries: s.entries, dismissed: s.dismissed, notes: s.notes });
+}
+
+/** The key of a schedule's occurrence: "<schedule id>@<epoch ms of its minute>". */
+export function occurrenceKey(scheduleId: string, slot: number): string {
+  return `${scheduleId}@${slot}`;
+}
+
+export function slotOfKey(key: string): number | null {
+  const at = key.lastIndexOf('@');
+  const n = at < 0 ? NaN : Number(key.slice(at + 1));
+  return Number.isFinite(n) ? n : null;
 }

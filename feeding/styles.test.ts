@@ -1,14 +1,16 @@
-import { MotorUiState } from '../controller/state';
+import type { MotorUiState } from './feedingState';
 import { motorActionStyle, motorStopStyle } from './styles';
+
+const MOTOR_UI_STATES: readonly MotorUiState[] = ['idle', 'forward', 'reverse', 'feeding'];
 
 describe('motor button styles', () => {
   it('highlights exactly the button of the current motor state', () => {
-    const buttons = [MotorUiState.forward, MotorUiState.reverse, MotorUiState.feeding];
-    for (const current of Object.values(MotorUiState)) {
+    const buttons: MotorUiState[] = ['forward', 'reverse', 'feeding'];
+    for (const current of MOTOR_UI_STATES) {
       const lit = buttons.filter((b) => motorActionStyle(current, b).backgroundColor === '#16A085');
-      expect(lit).toEqual(current === MotorUiState.idle ? [] : [current]);
+      expect(lit).toEqual(current === 'idle' ? [] : [current]);
     }
-    expect(motorActionStyle(MotorUiState.idle, MotorUiState.forward)).toEqual({
+    expect(motorActionStyle('idle', 'forward')).toEqual({
       backgroundColor: '#DCEAF7',
       textColor: '#2F4A5A',
     });

@@ -1,4 +1,4 @@
-import type { MotorUiState } from '../controller/state';
+import type { MotorUiState } from './feedingState';
 
 /** Colours of one filled action button. */
 export interface ActionButtonStyle {

@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import { DEFAULT_BROKER, DEFAULT_CONFIG, type AppConfig, type BrokerConfig } from '../controller/config';
+import { DEFAULT_BROKER, DEFAULT_CONFIG, type AppConfig, type BrokerConfig } from '../core/config';
 
 /** The configuration baked into this build by app.config.ts (`extra`). */
 export function loadAppConfig(): AppConfig {

@@ -1,4 +1,4 @@
-import type { Clock } from '../platform/ports';
+import type { Clock } from './ports';
 
 export class StepTimeoutError extends Error {
   constructor(step: string, ms: number) {

@@ -11,7 +11,7 @@ import { lazyMqttFactory } from './mqtt/lazyFactory';
 import { photoLibrary } from './photos/photoLibrary';
 import type { Platform } from './ports';
 import { createPhoneWifiScanner } from './wifi/phoneScanner';
-import type { AppConfig } from '../controller/config';
+import type { AppConfig } from '../core/config';
 
 /**
  * The app's adapters. Where Android and the browser differ, the module has a `.native.ts`

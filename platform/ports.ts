@@ -1,6 +1,6 @@
 /**
- * Every facility of the phone or browser that the controller uses, as interfaces.
- * The controller only ever talks to these; each platform wires its own adapters
+ * Every facility of the phone or browser that the services use, as interfaces.
+ * The services only ever talk to these; each platform wires its own adapters
  * (Android libraries, browser APIs, the feeder simulator, memory fakes for tests).
  */
 
@@ -57,7 +57,7 @@ export interface PreferenceStore {
 
 /**
  * The phone's protected credential storage (encrypted at rest, private to the app).
- * Keys must match /^[\w.-]+$/; callers encode other characters (see controller/prefKeys.ts).
+ * Keys must match /^[\w.-]+$/; callers encode other characters (see core/prefKeys.ts).
  */
 export interface ProtectedStore {
   getText(key: string): Promise<string | null>;

@@ -1,15 +1,15 @@
-import type { Ctl } from '../controller/ctl';
-import { errorText } from '../controller/errors';
-import { PrefKeys } from '../controller/prefKeys';
-import { readPref, removePref, writePref } from '../controller/prefs';
+import type { ProfileCore } from './profileState';
+import { errorText } from '../core/errors';
+import { PrefKeys } from '../core/prefKeys';
+import { readPref, removePref, writePref } from '../core/prefs';
 import type { Clock, PhotoAccess, PickedPicture } from '../platform/ports';
 
 /** How long a snack bar of the profile panel stays. */
 export const SNACK_MS = 4000;
 /** Bound of the waits that need no one's answer: the access query, file reads and writes. */
-export const PROFILE_IO_TIMEOUT_MS = 15_000;
+const PROFILE_IO_TIMEOUT_MS = 15_000;
 
-export const GALLERY_TEXT: Record<PhotoAccess, string> = {
+const GALLERY_TEXT: Record<PhotoAccess, string> = {
   granted: '完整访问（照片+视频）',
   limited: '仅部分照片（只能访问）',
   denied: '已拒绝（需去系统设置开启）',
@@ -17,10 +17,10 @@ export const GALLERY_TEXT: Record<PhotoAccess, string> = {
   undetermined: '未申请',
 };
 
-export const PICK_REFUSED_SNACK = '请到系统设置 > 照片和视频，把权限改成“允许全部”后再选头像';
-export const PICK_NO_FILE_SNACK = '读取图片失败，请重试';
-export const ACCESS_ON_SNACK = '相册权限已开启';
-export const ACCESS_OFF_SNACK = '相册权限未开启，请到系统设置中允许全部照片访问';
+const PICK_REFUSED_SNACK = '请到系统设置 > 照片和视频，把权限改成“允许全部”后再选头像';
+const PICK_NO_FILE_SNACK = '读取图片失败，请重试';
+const ACCESS_ON_SNACK = '相册权限已开启';
+const ACCESS_OFF_SNACK = '相册权限未开启，请到系统设置中允许全部照片访问';
 
 /** Settles with `work`, or rejects once `ms` have passed; a late outcome is dropped. */
 function bounded<T>(clock: Clock, ms: number, work: () => Promise<T>): Promise<T> {
@@ -55,54 +55,57 @@ async function call<T>(work: () => Promise<T>): Promise<T> {
   return work();
 }
 
-export async function loadProfile(c: Ctl): Promise<void> {
+export async function loadProfile(c: ProfileCore): Promise<void> {
   let name: string | null = null;
   let path: string | null = null;
   try {
     name = await readPref(c.p, PrefKeys.petName);
     path = await readPref(c.p, PrefKeys.avatarPath);
   } catch (e) {
-    c.appendLog(`读取宠物资料失败: ${errorText(e)}`);
+    c.log.append(`读取宠物资料失败: ${errorText(e)}`);
     return;
   }
   if (!c.mounted) return;
   const trimmed = name?.trim() ?? '';
   const petName = trimmed !== '' ? trimmed : c.s.petName;
   c.set({ petName, avatarPath: path });
-  c.petNameCtrl.text = petName;
+  c.petNameField.text = petName;
 }
 
 /** Writes only the values given, the name first. False (with a log line) when the store failed. */
-export async function saveProfile(c: Ctl, values: { avatarPath?: string; name?: string }): Promise<boolean> {
+export async function saveProfile(
+  c: ProfileCore,
+  values: { avatarPath?: string; name?: string },
+): Promise<boolean> {
   try {
     if (values.name !== undefined) await writePref(c.p, PrefKeys.petName, values.name);
     if (values.avatarPath !== undefined) await writePref(c.p, PrefKeys.avatarPath, values.avatarPath);
     return true;
   } catch (e) {
-    c.appendLog(`保存宠物资料失败: ${errorText(e)}`);
+    c.log.append(`保存宠物资料失败: ${errorText(e)}`);
     return false;
   }
 }
 
-export async function saveName(c: Ctl): Promise<void> {
-  const name = c.petNameCtrl.text.trim();
+export async function saveName(c: ProfileCore): Promise<void> {
+  const name = c.petNameField.text.trim();
   if (name === '') return;
   c.set({ petName: name });
-  if (await c.saveProfile({ name })) c.appendLog(`名字已更新: ${name}`);
+  if (await saveProfile(c, { name })) c.log.append(`名字已更新: ${name}`);
 }
 
-export async function clearAvatar(c: Ctl): Promise<void> {
+export async function clearAvatar(c: ProfileCore): Promise<void> {
   c.set({ avatarPath: null });
   try {
     await removePref(c.p, PrefKeys.avatarPath);
   } catch (e) {
-    c.appendLog(`清除头像失败: ${errorText(e)}`);
+    c.log.append(`清除头像失败: ${errorText(e)}`);
     return;
   }
-  c.appendLog('头像已清除');
+  c.log.append('头像已清除');
 }
 
-export function inferAvatarExtension(path: string): string {
+function inferAvatarExtension(path: string): string {
   const lower = path.toLowerCase();
   if (lower.endsWith('.png')) return 'png';
   if (lower.endsWith('.webp')) return 'webp';
@@ -110,7 +113,7 @@ export function inferAvatarExtension(path: string): string {
   return 'jpg';
 }
 
-export async function refreshGalleryPermissionState(c: Ctl): Promise<void> {
+export async function refreshGalleryPermissionState(c: ProfileCore): Promise<void> {
   if (!c.mounted) return;
   let state: PhotoAccess;
   try {
@@ -123,30 +126,30 @@ export async function refreshGalleryPermissionState(c: Ctl): Promise<void> {
 }
 
 /** True only with full access. Limited, denied or restricted access opens the system settings page. */
-export async function requestGalleryPermission(c: Ctl): Promise<boolean> {
+async function requestGalleryPermission(c: ProfileCore): Promise<boolean> {
   let state: PhotoAccess;
   try {
     // the user answers the system dialog in their own time: no bound here
     state = await call(() => c.p.photos.requestAccess());
   } catch (e) {
-    c.appendLog(`相册权限申请失败: ${errorText(e)}`);
+    c.log.append(`相册权限申请失败: ${errorText(e)}`);
     state = 'undetermined';
   }
-  await c.refreshGalleryPermissionState();
+  await refreshGalleryPermissionState(c);
   if (state === 'granted') return true;
   if (state === 'undetermined' || !c.mounted) return false;
   try {
     await call(() => c.p.photos.openSettings());
   } catch (e) {
-    c.appendLog(`打开系统设置失败: ${errorText(e)}`);
+    c.log.append(`打开系统设置失败: ${errorText(e)}`);
   }
   return false;
 }
 
-export async function pickAvatarFromGallery(c: Ctl): Promise<void> {
-  if (!(await c.requestGalleryPermission())) {
-    c.appendLog('未获得相册权限');
-    if (c.mounted) c.showProfileSnack(PICK_REFUSED_SNACK);
+export async function pickAvatarFromGallery(c: ProfileCore): Promise<void> {
+  if (!(await requestGalleryPermission(c))) {
+    c.log.append('未获得相册权限');
+    if (c.mounted) showProfileSnack(c, PICK_REFUSED_SNACK);
     return;
   }
   if (!c.mounted) return;
@@ -154,16 +157,16 @@ export async function pickAvatarFromGallery(c: Ctl): Promise<void> {
   try {
     picked = await call(() => c.p.photos.pickOne());
   } catch (e) {
-    c.appendLog(`打开相册失败: ${errorText(e)}`);
+    c.log.append(`打开相册失败: ${errorText(e)}`);
     return;
   }
   if (!picked) return;
   if (!picked.localPath) {
-    if (c.mounted) c.showProfileSnack(PICK_NO_FILE_SNACK);
+    if (c.mounted) showProfileSnack(c, PICK_NO_FILE_SNACK);
     return;
   }
   const source = picked.localPath;
-  const dest = `${c.p.files.documentsDir()}/avatar_${c.p.clock.now()}.${c.inferAvatarExtension(source)}`;
+  const dest = `${c.p.files.documentsDir()}/avatar_${c.p.clock.now()}.${inferAvatarExtension(source)}`;
   try {
     const bytes = await bounded(c.p.clock, PROFILE_IO_TIMEOUT_MS, () => c.p.files.read(source));
     await bounded(c.p.clock, PROFILE_IO_TIMEOUT_MS, () => c.p.files.write(dest, bytes));
@@ -173,53 +176,39 @@ export async function pickAvatarFromGallery(c: Ctl): Promise<void> {
   }
   if (!c.mounted) return;
   c.set({ avatarPath: dest });
-  if (await c.saveProfile({ avatarPath: dest })) c.appendLog('头像已更新');
-  await c.refreshGalleryPermissionState();
+  if (await saveProfile(c, { avatarPath: dest })) c.log.append('头像已更新');
+  await refreshGalleryPermissionState(c);
 }
 
-export async function openPermissionSettings(c: Ctl): Promise<void> {
+export async function openPermissionSettings(c: ProfileCore): Promise<void> {
   try {
     await call(() => c.p.permissions.openAppSettings());
   } catch (e) {
-    c.appendLog(`打开系统设置失败: ${errorText(e)}`);
+    c.log.append(`打开系统设置失败: ${errorText(e)}`);
   }
 }
 
-export async function requestGalleryPermissionFromPanel(c: Ctl): Promise<void> {
-  const granted = await c.requestGalleryPermission();
-  if (c.mounted) c.showProfileSnack(granted ? ACCESS_ON_SNACK : ACCESS_OFF_SNACK);
+export async function requestGalleryPermissionFromPanel(c: ProfileCore): Promise<void> {
+  const granted = await requestGalleryPermission(c);
+  if (c.mounted) showProfileSnack(c, granted ? ACCESS_ON_SNACK : ACCESS_OFF_SNACK);
 }
 
-export function showProfileSnack(c: Ctl, text: string): void {
+export function showProfileSnack(c: ProfileCore, text: string): void {
   c.set({ profileSnack: { text, seq: (c.s.profileSnack?.seq ?? 0) + 1 } });
-}
-
-/** The snack bar `seq` has run its time (a newer one stays). */
-export function dismissProfileSnack(c: Ctl, seq: number): void {
-  if (c.s.profileSnack?.seq === seq) c.set({ profileSnack: null });
 }
 
 // ---------------------------------------------------------------- avatar touch
 
-export const DRAG_FACTOR = 0.7;
-export const DRAG_MAX_X = 8;
-export const DRAG_MAX_Y = 6;
+const DRAG_FACTOR = 0.7;
+const DRAG_MAX_X = 8;
+const DRAG_MAX_Y = 6;
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
-/** A tap restarts the shake from its beginning. */
-export function avatarTap(c: Ctl): void {
-  if (c.mounted) c.avatarTapCtrl.forward();
-}
-
-/** One movement of a drag; `dx`, `dy` is the finger's movement since the previous one. */
-export function avatarDrag(c: Ctl, dx: number, dy: number): void {
-  c.set({
-    avatarDragX: clamp(c.s.avatarDragX + DRAG_FACTOR * dx, -DRAG_MAX_X, DRAG_MAX_X),
-    avatarDragY: clamp(c.s.avatarDragY + DRAG_FACTOR * dy, -DRAG_MAX_Y, DRAG_MAX_Y),
-  });
-}
-
-export function avatarDragEnd(c: Ctl): void {
-  if (c.s.avatarDragX !== 0 || c.s.avatarDragY !== 0) c.set({ avatarDragX: 0, avatarDragY: 0 });
+/** The drag offset after one movement; `dx`, `dy` is the finger's movement since the previous one. */
+export function dragOffset(prev: { x: number; y: number }, dx: number, dy: number): { x: number; y: number } {
+  return {
+    x: clamp(prev.x + DRAG_FACTOR * dx, -DRAG_MAX_X, DRAG_MAX_X),
+    y: clamp(prev.y + DRAG_FACTOR * dy, -DRAG_MAX_Y, DRAG_MAX_Y),
+  };
 }

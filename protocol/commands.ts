@@ -38,3 +38,21 @@ export const BROKER_STATUS_COMMAND = 'MQSTAT';
 export const WIFI_STATUS_COMMAND = 'WSTAT';
 export const HOTSPOT_SCAN_COMMAND = 'WSCAN';
 export const WIFI_CLEAR_COMMAND = 'WCLEAR';
+
+/** Commands the broker channel lets through without a verification code. */
+export const CODE_EXEMPT_COMMANDS = [
+  'PING',
+  'FW',
+  'VER',
+  'FWVER',
+  'VERSION',
+  'MQSTAT',
+  'MSTAT',
+  'FEEDSTAT',
+] as const;
+const EXEMPT_COMMANDS = new Set<string>(CODE_EXEMPT_COMMANDS);
+
+/** True when the command needs the six-digit code in its envelope. */
+export function networkCommandRequiresCode(command: string): boolean {
+  return !EXEMPT_COMMANDS.has(command.trim().toUpperCase());
+}

@@ -1,6 +1,6 @@
 import { REPLY_TESTS, WIFI_REASON_2_MARK, type RefusalWord, type ReplyWord } from './vocabulary';
-import { deriveMqttDeviceKey } from '../controller/identifiers';
-import { capText, trimSpace } from '../controller/text';
+import { deriveMqttDeviceKey } from '../core/identifiers';
+import { capText, trimSpace } from '../core/text';
 
 /**
  * Longest firmware, model or Wi-Fi name text kept from a reply (an SSID has at most 32

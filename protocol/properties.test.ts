@@ -2,11 +2,13 @@ import * as fc from 'fast-check';
 
 import { parseReply } from './parse';
 import { shouldLogRawDeviceMessage } from './rawFilter';
-import { decodeUtf8 } from '../controller/utf8';
+import { decodeUtf8 } from '../core/utf8';
 import { REPLY_TESTS } from './vocabulary';
-import { makeController } from '../test/fakes/harness';
+import type { AppRun } from '../app/services';
+import { makeApp } from '../test/fakes/harness';
 import { whiteSpaceRun } from '../test/fakes/whiteSpace';
-import { trimSpace } from '../controller/text';
+import { trimSpace } from '../core/text';
+import { handleStatus, onDeviceReplyLine } from '../link/dispatch';
 
 /** Unicode white space, which the reply trimming removes. */
 const whiteSpace = whiteSpaceRun(4);
@@ -28,9 +30,9 @@ const replyLike = fc.oneof(
 
 describe('nothing a feeder sends can throw', () => {
   it('decoding, the filter, the parser and the handler take arbitrary bytes and texts', async () => {
-    const h = makeController();
+    const h = makeApp();
     await h.p.clock.advance(1000);
-    h.c.set({ feedBusy: true });
+    h.app.feeding.set({ feedBusy: true });
     const input = fc.oneof(
       fc.uint8Array({ maxLength: 40 }).map(decodeUtf8),
       replyLike,
@@ -41,17 +43,30 @@ describe('nothing a feeder sends can throw', () => {
         expect(() => {
           shouldLogRawDeviceMessage(text);
           parseReply(trimSpace(text));
-          h.c.onDeviceReplyLine(text);
-          h.c.handleStatus(text);
+          onDeviceReplyLine(h.app.link, text);
+          handleStatus(h.app.link, text);
         }).not.toThrow();
       }),
       { numRuns: 2000 },
     );
     // Follow-ups started by the replies settle without an unhandled rejection.
     await h.p.clock.advance(60_000);
-    expect(h.c.s.feedBusy).toBe(true);
+    expect(h.app.feeding.s.feedBusy).toBe(true);
   });
 });
+
+/** Every service's state; the log's lines carry time stamps and are compared by their text. */
+function stateOf(app: AppRun) {
+  const { logs: _logs, ...log } = app.log.s;
+  return {
+    log,
+    link: app.link.s,
+    feeding: app.feeding.s,
+    schedules: app.schedules.s,
+    provisioning: app.provisioning.s,
+    profile: app.profile.s,
+  };
+}
 
 describe('surrounding white space', () => {
   it('never changes the classification or the raw-log decision', () => {
@@ -65,17 +80,15 @@ describe('surrounding white space', () => {
     );
   });
 
-  it('never changes what a reply does to the controller', async () => {
-    const a = makeController();
-    const b = makeController();
+  it('never changes what a reply does to the app', async () => {
+    const a = makeApp();
+    const b = makeApp();
     await Promise.all([a.p.clock.advance(1000), b.p.clock.advance(1000)]);
     fc.assert(
       fc.property(whiteSpace, replyLike, whiteSpace, (lead, core, trail) => {
-        a.c.onDeviceReplyLine(core);
-        b.c.onDeviceReplyLine(lead + core + trail);
-        const { logs: _la, ...sa } = a.c.s;
-        const { logs: _lb, ...sb } = b.c.s;
-        expect(sb).toEqual(sa);
+        onDeviceReplyLine(a.app.link, core);
+        onDeviceReplyLine(b.app.link, lead + core + trail);
+        expect(stateOf(b.app)).toEqual(stateOf(a.app));
         expect(b.logTexts()[0]).toEqual(a.logTexts()[0]);
       }),
       { numRuns: 500 },

@@ -1,5 +1,5 @@
 import { PREFIX_REPLIES, WHOLE_REPLIES } from './vocabulary';
-import { trimSpace } from '../controller/text';
+import { trimSpace } from '../core/text';
 
 /**
  * True when a reply line is none of the known replies and should be logged as it came.

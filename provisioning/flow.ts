@@ -1,8 +1,14 @@
 import { HotspotTable } from './hotspotTable';
 import { normalizeWifiText } from './wifiText';
-import type { Ctl, Resources } from '../controller/ctl';
-import { errorText } from '../controller/errors';
-import { PrefKeys } from '../controller/prefKeys';
+import { errorText } from '../core/errors';
+import { PrefKeys } from '../core/prefKeys';
+import { delay } from '../core/service';
+import type {
+  ProvisioningCore,
+  ProvisioningResources,
+  ProvisioningState,
+  WifiStatus,
+} from './provisioningState';
 import { attempt, withTimeout } from '../platform/async';
 import {
   HOTSPOT_SCAN_COMMAND,
@@ -14,96 +20,113 @@ import {
 /** A hotspot scan ends by itself after this long if the feeder never says it is done. */
 export const WIFI_SCAN_TIMEOUT_MS = 8000;
 /** The phone's scan is read this long after it was asked for. */
-export const PHONE_SCAN_SETTLE_MS = 900;
+const PHONE_SCAN_SETTLE_MS = 900;
 /** Status queries of a submission: every 2 s, at most 15 of them. */
-export const PROVISION_POLL_MS = 2000;
-export const PROVISION_POLL_MAX = 15;
+const PROVISION_POLL_MS = 2000;
+const PROVISION_POLL_MAX = 15;
 /** A submission with no result after this long has failed. */
 export const PROVISION_GUARD_MS = 28_000;
 /** Bounds on the phone's scanner: a whole scan, and every other call. */
-export const PHONE_SCAN_CALL_MS = 10_000;
-export const PHONE_QUICK_CALL_MS = 3000;
+const PHONE_SCAN_CALL_MS = 10_000;
+const PHONE_QUICK_CALL_MS = 3000;
 
-export const WIFI_STATUS_NONE = '未配网';
-export const WIFI_STATUS_CONNECTING = '连接中...';
+const TIP_CONNECT_FIRST = '请先连接设备';
+const TIP_NAME_FIRST = '请先选择或输入 Wi‑Fi 名称';
+const TIP_SUBMIT_FAILED = '提交配网失败，请重试';
+const TIP_PROVISION_TIMEOUT = '配网超时，请检查热点密码或 2.4G 设置';
+const TIP_SCAN_TIMEOUT = '未获取到热点，请重试或手动输入 Wi‑Fi 名称';
 
-export const TIP_CONNECT_FIRST = '请先连接设备';
-export const TIP_NAME_FIRST = '请先选择或输入 Wi‑Fi 名称';
-export const TIP_SUBMIT_FAILED = '提交配网失败，请重试';
-export const TIP_PROVISION_TIMEOUT = '配网超时，请检查热点密码或 2.4G 设置';
-export const TIP_SCAN_TIMEOUT = '未获取到热点，请重试或手动输入 Wi‑Fi 名称';
+export const WIFI_NONE: WifiStatus = { kind: 'none' };
+export const WIFI_CONNECTING: WifiStatus = { kind: 'connecting' };
+export const WIFI_UNSYNCED: WifiStatus = { kind: 'unsynced' };
+
+export function initialProvisioningState(): ProvisioningState {
+  return {
+    wifiHotspots: new Map(),
+    wifiScanning: false,
+    provisionBusy: false,
+    wifiStatus: WIFI_NONE,
+    awaitingWifiResult: false,
+    wifiScanDeadline: 0,
+    provisionDeadline: 0,
+  };
+}
+
+export function cancelTimer(c: ProvisioningCore, name: keyof ProvisioningResources): void {
+  c.res[name]?.cancel();
+  c.res[name] = null;
+}
 
 /** The 2.4 GHz band as the phone reports it, ends included. */
 const BAND_LOW_MHZ = 2400;
 const BAND_HIGH_MHZ = 2500;
 
-function linkReady(c: Ctl): boolean {
-  return c.s.connected && c.s.device !== null && c.s.writeChar !== null;
+function linkReady(c: ProvisioningCore): boolean {
+  const s = c.link.s;
+  return s.connected && s.device !== null && s.writeChar !== null;
 }
 
-function cancel(c: Ctl, name: 'wifiScanTimer' | 'provisionPollTimer' | 'provisionGuardTimer'): void {
-  const res: Resources = c.res;
-  res[name]?.cancel();
-  res[name] = null;
+function channelReady(c: ProvisioningCore): boolean {
+  return c.link.s.connected && c.link.s.writeChar !== null;
 }
 
 /** A call to the phone's scanner, bounded: a synchronous throw counts as a rejection. */
-function bounded<T>(c: Ctl, ms: number, work: () => Promise<T>): Promise<T> {
+function bounded<T>(c: ProvisioningCore, ms: number, work: () => Promise<T>): Promise<T> {
   return withTimeout(c.p.clock, ms, '手机 Wi‑Fi 扫描', attempt(work));
 }
 
 // ------------------------------------------------------------ the shared sending step
 
 /** Sends one provisioning command behind `provisionBusy`, once the feeder has the code. */
-export async function runProvisionAction(
-  c: Ctl,
+async function runProvisionAction(
+  c: ProvisioningCore,
   name: string,
   command: string,
   successLine: string,
 ): Promise<void> {
   if (c.s.provisionBusy) return;
-  if (!(c.s.connected && c.s.writeChar)) {
-    c.appendLog(`蓝牙未连接，无法执行 ${name}`);
-    c.showTip(`蓝牙未连接，无法执行${name}`);
+  if (!channelReady(c)) {
+    c.log.append(`蓝牙未连接，无法执行 ${name}`);
+    c.log.tip(`蓝牙未连接，无法执行${name}`);
     return;
   }
   c.set({ provisionBusy: true });
   let sent = false;
   try {
-    if (await c.ensureAuthenticated()) sent = await c.sendCommand(command);
-    else c.appendLog(`未认证，无法执行 ${name}`);
+    if (await c.link.ensureAuthenticated()) sent = await c.link.sendCommand(command);
+    else c.log.append(`未认证，无法执行 ${name}`);
   } catch (e) {
-    c.appendLog(`${name}失败: ${errorText(e)}`);
+    c.log.append(`${name}失败: ${errorText(e)}`);
   } finally {
     if (c.mounted) {
       c.set({ provisionBusy: false });
-      if (sent && successLine !== '') c.appendLog(successLine);
+      if (sent && successLine !== '') c.log.append(successLine);
     }
   }
 }
 
 // ------------------------------------------------------------ status, clear, submit
 
-export async function queryWifiStatus(c: Ctl): Promise<void> {
+export async function queryWifiStatus(c: ProvisioningCore): Promise<void> {
   if (!linkReady(c)) {
-    c.showTip(TIP_CONNECT_FIRST);
+    c.log.tip(TIP_CONNECT_FIRST);
     return;
   }
-  await c.runProvisionAction('查询状态', WIFI_STATUS_COMMAND, '已发送状态查询');
+  await runProvisionAction(c, '查询状态', WIFI_STATUS_COMMAND, '已发送状态查询');
 }
 
 /** Asks the feeder to forget its Wi-Fi; a running attempt ends here, sent or not. */
-export async function clearWifiProvision(c: Ctl): Promise<void> {
+export async function clearWifiProvision(c: ProvisioningCore): Promise<void> {
   if (!linkReady(c)) {
-    c.showTip(TIP_CONNECT_FIRST);
+    c.log.tip(TIP_CONNECT_FIRST);
     return;
   }
   if (c.s.provisionBusy) return;
-  if (!(await c.ensureAuthenticated())) return;
-  await c.runProvisionAction('清除配网', WIFI_CLEAR_COMMAND, '已发送清除配网');
+  if (!(await c.link.ensureAuthenticated())) return;
+  await runProvisionAction(c, '清除配网', WIFI_CLEAR_COMMAND, '已发送清除配网');
   if (!c.mounted) return;
-  cancel(c, 'provisionPollTimer');
-  cancel(c, 'provisionGuardTimer');
+  cancelTimer(c, 'provisionPollTimer');
+  cancelTimer(c, 'provisionGuardTimer');
   c.set({ awaitingWifiResult: false });
 }
 
@@ -111,69 +134,74 @@ export async function clearWifiProvision(c: Ctl): Promise<void> {
  * Gives the feeder a Wi-Fi name and password (password first, as the panel passes them).
  * Both are cleaned; only the name is ever logged, shown or stored.
  */
-export async function submitWifiProvision(c: Ctl, passwordText: string, ssidText: string): Promise<void> {
+export async function submitWifiProvision(
+  c: ProvisioningCore,
+  passwordText: string,
+  ssidText: string,
+): Promise<void> {
   const ssid = normalizeWifiText(ssidText, { trim: true });
   const password = normalizeWifiText(passwordText, { trim: false });
   if (ssid === '') {
-    c.showTip(TIP_NAME_FIRST);
+    c.log.tip(TIP_NAME_FIRST);
     return;
   }
   if (c.s.provisionBusy) return;
-  if (!(c.s.connected && c.s.writeChar)) {
-    c.showTip(TIP_CONNECT_FIRST);
+  if (!channelReady(c)) {
+    c.log.tip(TIP_CONNECT_FIRST);
     return;
   }
   c.set({ provisionBusy: true });
   let sent = false;
   try {
     // The channel masks the password in every log line it writes.
-    if (await c.ensureAuthenticated()) sent = await c.sendCommand(wifiProvisionCommand(ssid, password));
+    if (await c.link.ensureAuthenticated())
+      sent = await c.link.sendCommand(wifiProvisionCommand(ssid, password));
   } catch {
     sent = false;
   }
   if (!c.mounted) return;
   c.set({ provisionBusy: false });
   if (!sent) {
-    c.set({ awaitingWifiResult: false, wifiStatusText: WIFI_STATUS_NONE });
-    c.showTip(TIP_SUBMIT_FAILED);
+    c.set({ awaitingWifiResult: false, wifiStatus: WIFI_NONE });
+    c.log.tip(TIP_SUBMIT_FAILED);
     return;
   }
-  c.wifiSsidCtrl.text = ssid;
-  c.wifiPwdCtrl.text = password;
+  c.wifiSsid.text = ssid;
+  c.wifiPwd.text = password;
   c.set({
-    wifiStatusText: WIFI_STATUS_CONNECTING,
+    wifiStatus: WIFI_CONNECTING,
     awaitingWifiResult: true,
     provisionDeadline: c.p.clock.now() + PROVISION_GUARD_MS,
   });
-  await c.saveLastKnownWifiSsid(ssid);
+  await saveLastKnownWifiSsid(c, ssid);
   if (!c.mounted) return;
-  c.showTip(`正在连接 ${ssid}...`);
+  c.log.tip(`正在连接 ${ssid}...`);
   // A result that came in while the name was being stored has already ended the attempt.
   if (!c.s.awaitingWifiResult) return;
-  c.startWifiProvisionGuard();
-  c.startWifiProvisionStatusPoll();
+  startWifiProvisionGuard(c);
+  startWifiProvisionStatusPoll(c);
 }
 
 /** Silent status queries every 2 s while the result is awaited, at most 15. */
-export function startWifiProvisionStatusPoll(c: Ctl): void {
-  cancel(c, 'provisionPollTimer');
+function startWifiProvisionStatusPoll(c: ProvisioningCore): void {
+  cancelTimer(c, 'provisionPollTimer');
   let count = 0;
   const timer = c.p.clock.every(PROVISION_POLL_MS, () => {
     const stop = () => {
       timer.cancel();
       if (c.res.provisionPollTimer === timer) c.res.provisionPollTimer = null;
     };
-    if (!(c.mounted && c.s.awaitingWifiResult && c.s.connected && c.s.writeChar)) return stop();
+    if (!(c.mounted && c.s.awaitingWifiResult && channelReady(c))) return stop();
     count++;
-    void c.sendCommand(WIFI_STATUS_COMMAND, { silent: true }).catch(() => false);
+    void c.link.sendCommand(WIFI_STATUS_COMMAND, { silent: true }).catch(() => false);
     if (count >= PROVISION_POLL_MAX) stop();
   });
   c.res.provisionPollTimer = timer;
 }
 
 /** The 28-second time-out of a submission, with one last silent status query. */
-export function startWifiProvisionGuard(c: Ctl): void {
-  cancel(c, 'provisionGuardTimer');
+function startWifiProvisionGuard(c: ProvisioningCore): void {
+  cancelTimer(c, 'provisionGuardTimer');
   c.set({ provisionDeadline: c.p.clock.now() + PROVISION_GUARD_MS });
   const timer = c.p.clock.after(PROVISION_GUARD_MS, () => {
     if (c.res.provisionGuardTimer === timer) c.res.provisionGuardTimer = null;
@@ -182,31 +210,31 @@ export function startWifiProvisionGuard(c: Ctl): void {
   c.res.provisionGuardTimer = timer;
 }
 
-async function provisionTimedOut(c: Ctl): Promise<void> {
+async function provisionTimedOut(c: ProvisioningCore): Promise<void> {
   if (!c.mounted || !c.s.awaitingWifiResult) return;
   // Cleared first: the answer to the last query below may no longer produce an outcome tip.
   c.set({ awaitingWifiResult: false });
-  if (c.s.connected && c.s.writeChar) {
-    await c.sendCommand(WIFI_STATUS_COMMAND, { silent: true }).catch(() => false);
+  if (channelReady(c)) {
+    await c.link.sendCommand(WIFI_STATUS_COMMAND, { silent: true }).catch(() => false);
   }
   if (!c.mounted) return;
-  if (c.s.wifiStatusText === WIFI_STATUS_CONNECTING) c.set({ wifiStatusText: WIFI_STATUS_NONE });
-  c.showTip(TIP_PROVISION_TIMEOUT);
+  if (c.s.wifiStatus.kind === 'connecting') c.set({ wifiStatus: WIFI_NONE });
+  c.log.tip(TIP_PROVISION_TIMEOUT);
 }
 
 // ------------------------------------------------------------ remembered name
 
 /** Stores the feeder's Wi-Fi name (trimmed; empty forgets it). Never the password. */
-export async function saveLastKnownWifiSsid(c: Ctl, ssid: string): Promise<void> {
+export async function saveLastKnownWifiSsid(c: ProvisioningCore, ssid: string): Promise<void> {
   try {
     await c.p.prefs.setText(PrefKeys.wifiSsid, ssid.trim());
   } catch (e) {
-    c.appendLog(`保存 Wi‑Fi 名称失败: ${errorText(e)}`);
+    c.log.append(`保存 Wi‑Fi 名称失败: ${errorText(e)}`);
   }
 }
 
 /** At start-up the remembered name fills an empty name field, never one that holds text. */
-export async function loadLastKnownWifiSsid(c: Ctl): Promise<void> {
+export async function loadLastKnownWifiSsid(c: ProvisioningCore): Promise<void> {
   let stored = '';
   try {
     stored = ((await c.p.prefs.getText(PrefKeys.wifiSsid)) ?? '').trim();
@@ -214,36 +242,36 @@ export async function loadLastKnownWifiSsid(c: Ctl): Promise<void> {
     return;
   }
   if (!c.mounted) return;
-  if (stored !== '' && c.wifiSsidCtrl.text.trim() === '') c.wifiSsidCtrl.text = stored;
+  if (stored !== '' && c.wifiSsid.text.trim() === '') c.wifiSsid.text = stored;
 }
 
 // ------------------------------------------------------------ hotspot scan and picker
 
 /** Asks the feeder to scan, lets the phone scan beside it, and bounds the whole scan by 8 s. */
-export async function scanWifiHotspots(c: Ctl): Promise<void> {
+export async function scanWifiHotspots(c: ProvisioningCore): Promise<void> {
   if (!linkReady(c)) {
-    c.showTip(TIP_CONNECT_FIRST);
+    c.log.tip(TIP_CONNECT_FIRST);
     return;
   }
   if (c.s.provisionBusy) return;
-  if (!(await c.ensureAuthenticated())) return;
+  if (!(await c.link.ensureAuthenticated())) return;
   if (!c.mounted) return;
   c.set({ wifiScanning: true, wifiHotspots: HotspotTable.EMPTY });
-  await c.runProvisionAction('扫描热点', HOTSPOT_SCAN_COMMAND, '正在扫描热点...');
+  await runProvisionAction(c, '扫描热点', HOTSPOT_SCAN_COMMAND, '正在扫描热点...');
   if (!c.mounted) return;
-  void c.scanPhoneWifiAsFallback();
-  c.startWifiScanTimer();
+  void scanPhoneWifiAsFallback(c);
+  startWifiScanTimer(c);
 }
 
 /** (Re)starts the scan's time-out; when it fires the scan is over. */
-export function startWifiScanTimer(c: Ctl): void {
-  cancel(c, 'wifiScanTimer');
+export function startWifiScanTimer(c: ProvisioningCore): void {
+  cancelTimer(c, 'wifiScanTimer');
   c.set({ wifiScanDeadline: c.p.clock.now() + WIFI_SCAN_TIMEOUT_MS });
   const timer = c.p.clock.after(WIFI_SCAN_TIMEOUT_MS, () => {
     if (c.res.wifiScanTimer === timer) c.res.wifiScanTimer = null;
     if (!c.mounted) return;
     c.set({ wifiScanning: false });
-    if (c.s.wifiHotspots.size === 0) c.showTip(TIP_SCAN_TIMEOUT);
+    if (c.s.wifiHotspots.size === 0) c.log.tip(TIP_SCAN_TIMEOUT);
   });
   c.res.wifiScanTimer = timer;
 }
@@ -253,12 +281,12 @@ export function startWifiScanTimer(c: Ctl): void {
  * for no permission and says nothing: when the scanner declines or fails, the feeder's
  * results are all there is.
  */
-export async function scanPhoneWifiAsFallback(c: Ctl): Promise<void> {
+export async function scanPhoneWifiAsFallback(c: ProvisioningCore): Promise<void> {
   const wifi = c.p.wifi;
   try {
     if (!(await bounded(c, PHONE_QUICK_CALL_MS, () => wifi.canScan()))) return;
     if (!(await bounded(c, PHONE_SCAN_CALL_MS, () => wifi.scan()))) return;
-    await c.delay(PHONE_SCAN_SETTLE_MS);
+    await delay(c.p.clock, PHONE_SCAN_SETTLE_MS);
     if (!c.mounted) return;
     if (!(await bounded(c, PHONE_QUICK_CALL_MS, () => wifi.canRead()))) return;
     const seen = await bounded(c, PHONE_QUICK_CALL_MS, () => wifi.read());
@@ -269,14 +297,17 @@ export async function scanPhoneWifiAsFallback(c: Ctl): Promise<void> {
       const name = ap.ssid.trim();
       if (name !== '') found.push([name, ap.levelDbm]);
     }
-    c.mergeWifiHotspots(found);
+    mergeWifiHotspots(c, found);
   } catch {
     // the phone's scan ends quietly; what was merged stays
   }
 }
 
 /** Merges reports into the list, each name keeping its strongest value; one rebuild if anything changed. */
-export function mergeWifiHotspots(c: Ctl, reports: readonly (readonly [string, number])[]): boolean {
+export function mergeWifiHotspots(
+  c: ProvisioningCore,
+  reports: readonly (readonly [string, number])[],
+): boolean {
   if (!c.mounted) return false;
   const before = HotspotTable.from(c.s.wifiHotspots);
   let table = before;
@@ -284,17 +315,4 @@ export function mergeWifiHotspots(c: Ctl, reports: readonly (readonly [string, n
   if (table === before) return false;
   c.set({ wifiHotspots: table });
   return true;
-}
-
-/** The list, strongest first (equal strengths in no particular order). */
-export function wifiSorted(c: Ctl): [string, number][] {
-  return [...c.s.wifiHotspots.entries()].sort((a, b) => b[1] - a[1]);
-}
-
-/** A picked row replaces the name field's text; the password stays as typed. */
-export function selectWifiHotspot(c: Ctl, name: string): void {
-  const picked = name.trim();
-  if (picked === '') return;
-  c.wifiSsidCtrl.text = picked;
-  c.showTip(`已选择热点：${picked}，请输入密码后点“提交配网”`);
 }

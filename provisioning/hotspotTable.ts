@@ -6,7 +6,7 @@
  */
 
 /** An 802.11 network name is at most 32 bytes; anything longer is not a real hotspot. */
-export const MAX_SSID_BYTES = 32;
+const MAX_SSID_BYTES = 32;
 /** How many hotspots the list keeps; beyond that only the strongest stay. */
 export const MAX_HOTSPOTS = 256;
 /** How many changes a table records before it folds them into fresh storage. */

@@ -1,7 +1,7 @@
 import { DEFAULT_SIM_BLE_TIMING, type SimBleTiming } from './bleTiming';
 import { SimPeripheral, type SimPeripheralOptions } from './blePeripheral';
 import type { SimFeederLink } from './link';
-import { COMMAND_CHAR_UUID, REPLY_CHAR_UUID, sameUuid } from '../ble/gatt';
+import { COMMAND_CHAR_UUID, REPLY_CHAR_UUID, sameUuid } from '../protocol/gatt';
 import type {
   AdapterState,
   BleCentral,
@@ -13,7 +13,7 @@ import type {
   Subscription,
   TimerHandle,
 } from '../platform/ports';
-import { decodeUtf8, encodeUtf8 } from '../controller/utf8';
+import { decodeUtf8, encodeUtf8 } from '../core/utf8';
 
 export type { SimBleTiming } from './bleTiming';
 export { DEFAULT_SIM_BLE_TIMING } from './bleTiming';

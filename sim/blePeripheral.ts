@@ -1,6 +1,6 @@
 import type { FeederSimulator } from './feeder';
 import type { SimFeederLink } from './link';
-import { COMMAND_CHAR_UUID, FEEDER_SERVICE_UUID, REPLY_CHAR_UUID } from '../ble/gatt';
+import { COMMAND_CHAR_UUID, FEEDER_SERVICE_UUID, REPLY_CHAR_UUID } from '../protocol/gatt';
 import type { GattCharacteristic, GattService, ScanResult } from '../platform/ports';
 
 /**

@@ -1,7 +1,7 @@
 import { SimBleCentral } from './bleCentral';
 import { FeederSimulator } from './feeder';
 import { DEMO_NEIGHBOURHOOD, feederHotspots } from './neighbourhood';
-import { FEEDER_SERVICE_UUID } from '../ble/gatt';
+import { FEEDER_SERVICE_UUID } from '../protocol/gatt';
 import type { Clock } from '../platform/ports';
 
 export const DEMO_FEEDER_CODE = '407216';

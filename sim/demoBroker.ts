@@ -1,7 +1,7 @@
 import type { FeederSimulator } from './feeder';
 import { FeederMqttFace } from './mqttFace';
-import type { AppConfig } from '../controller/config';
-import { deriveMqttDeviceKey } from '../controller/identifiers';
+import type { AppConfig } from '../core/config';
+import { deriveMqttDeviceKey } from '../core/identifiers';
 import type { MqttClientFactory } from '../platform/ports';
 
 /**

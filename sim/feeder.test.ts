@@ -20,7 +20,7 @@ import {
   type SimFeederLink,
 } from './feeder';
 import { FakeClock } from '../platform/memory/fakeClock';
-import { decodeUtf8 } from '../controller/utf8';
+import { decodeUtf8 } from '../core/utf8';
 
 const R = DEFAULT_SIM_TIMING.replyMs;
 

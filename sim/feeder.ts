@@ -2,7 +2,7 @@ import { DEFAULT_SIM_HOTSPOTS, isTwoPointFourGhz, splitCredentials, type SimHots
 import { SimLink, type LinkHost, type SimFeederLink } from './link';
 import { DEFAULT_SIM_TIMING, type SimTiming } from './timing';
 import type { FeederFaults } from './types';
-import { CODE_EXEMPT_COMMANDS } from '../remote/commands';
+import { CODE_EXEMPT_COMMANDS } from '../protocol/commands';
 import type { Clock, Subscription, TimerHandle } from '../platform/ports';
 
 export type { SimFeederLink } from './link';

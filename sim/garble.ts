@@ -1,4 +1,4 @@
-import { encodeUtf8 } from '../controller/utf8';
+import { encodeUtf8 } from '../core/utf8';
 
 /**
  * The bytes of a reply spoilt the way a noisy link spoils them: an invalid lead byte,

@@ -1,9 +1,9 @@
 import type { FeederSimulator } from './feeder';
 import { OPEN_COMMANDS } from './feeder';
 import type { SimFeederLink } from './link';
-import { deriveMqttDeviceKey } from '../controller/identifiers';
+import { deriveMqttDeviceKey } from '../core/identifiers';
 import type { MqttClientFactory, MqttSession, Subscription } from '../platform/ports';
-import { decodeUtf8, encodeUtf8 } from '../controller/utf8';
+import { decodeUtf8, encodeUtf8 } from '../core/utf8';
 
 export interface MqttFaceOptions {
   sim: FeederSimulator;

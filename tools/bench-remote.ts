@@ -1,13 +1,14 @@
 /**
  * Remote command round trip through a local TLS broker: tap → publish → simulated
- * feeder → status reply → controller state, against the broker's own publish →
+ * feeder → status reply → app state, against the broker's own publish →
  * deliver round trip on the same machine.
  *
  *   npm run bench:remote [-- --rounds 200]
  */
-import { FeederController } from '../controller/FeederController';
-import { DEFAULT_BROKER, DEFAULT_CONFIG } from '../controller/config';
-import { MotorUiState } from '../controller/state';
+import { createFeederApp } from '../app/createApp';
+import type { AppRun } from '../app/services';
+import { DEFAULT_BROKER, DEFAULT_CONFIG } from '../core/config';
+
 import { realClock } from '../platform/common/realClock';
 import { memoryPlatform } from '../platform/memory';
 import { nodeMqttFactory } from '../platform/mqtt/nodeFactory';
@@ -16,6 +17,8 @@ import { DEFAULT_FEEDER_CODE, FeederSimulator } from '../sim/feeder';
 import { FeederMqttFace } from '../sim/mqttFace';
 import { makeTestCerts } from '../test/system/support/certs';
 import { startEmbeddedBroker } from '../test/system/support/embeddedBroker';
+import { ensureMqttConnected } from '../link/broker/session';
+import { setMqttTopics } from '../link/broker/target';
 
 const ROUNDS = Number(process.argv[process.argv.indexOf('--rounds') + 1]) || 200;
 
@@ -72,13 +75,13 @@ async function brokerRoundTrips(client: MqttSession): Promise<number[]> {
   return times;
 }
 
-async function appRoundTrips(c: FeederController): Promise<number[]> {
+async function appRoundTrips({ feeding }: AppRun): Promise<number[]> {
   const times: number[] = [];
   for (let i = -10; i < ROUNDS; i++) {
-    await waitFor(() => !c.s.feedBusy, c.subscribe);
+    await waitFor(() => !feeding.s.feedBusy, feeding.subscribe);
     const t0 = performance.now();
-    void c.feedByPortions(1); // optimistic "feeding" at once; a reply brings it back to idle
-    await waitFor(() => c.s.motorUiState === MotorUiState.idle, c.subscribe);
+    void feeding.feedByPortions(1); // optimistic "feeding" at once; a reply brings it back to idle
+    await waitFor(() => feeding.s.motorUiState === 'idle', feeding.subscribe);
     if (i >= 0) times.push(performance.now() - t0);
   }
   return times;
@@ -103,7 +106,7 @@ async function main(): Promise<void> {
 
   const sim = new FeederSimulator({ clock: simClock, timing: { replyMs: 0, feedPerPortionMs: 0 } });
   const face = await FeederMqttFace.start({ sim, mqtt, ...endpoint, clientId: 'bench-feeder' });
-  const c = new FeederController(memoryPlatform({ mqtt, clock: realClock }), {
+  const run = createFeederApp(memoryPlatform({ mqtt, clock: realClock }), {
     ...DEFAULT_CONFIG,
     broker: {
       ...DEFAULT_BROKER,
@@ -112,18 +115,18 @@ async function main(): Promise<void> {
       password: 'bench',
     },
   });
-  c.startUp();
+  run.startUp();
   await new Promise((r) => setTimeout(r, 50));
-  c.setMqttTopics(sim.id);
-  c.authCodeCtrl.text = DEFAULT_FEEDER_CODE;
-  if (!(await c.ensureMqttConnected({ silent: true }))) throw new Error('app could not connect');
-  const app = await appRoundTrips(c);
+  setMqttTopics(run.link, sim.id);
+  run.link.authCode.text = DEFAULT_FEEDER_CODE;
+  if (!(await ensureMqttConnected(run.link, { silent: true }))) throw new Error('app could not connect');
+  const app = await appRoundTrips(run);
 
   console.log(`broker round trip (publish → deliver, one client):   ${stats(own)}`);
   console.log(`remote command (tap → feeder → reply → app state):  ${stats(app)}`);
   // one command is two broker trips (command out, status back): 2× is the floor
   console.log(`remote command / broker round trip (medians): ${(median(app) / median(own)).toFixed(1)}×`);
-  c.tearDown();
+  run.tearDown();
   await face.stop();
   await broker.stop();
 }

@@ -1,5 +1,5 @@
 /**
- * How many feeder replies per second the controller handles with no screen attached:
+ * How many feeder replies per second the app handles with no screen attached:
  * reply lines through the raw-log filter and the reply handler, on memory ports.
  * Prints numbers only; nothing here asserts on time.
  */
@@ -7,13 +7,16 @@ import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
-import { DEFAULT_CONFIG } from '../controller/config';
-import { FeederController } from '../controller/FeederController';
-import { ControlMode } from '../controller/state';
+import { createFeederApp } from '../app/createApp';
+import type { AppRun } from '../app/services';
+import { DEFAULT_CONFIG } from '../core/config';
+
 import { memoryPlatform } from '../platform/memory';
 import { parseReply } from '../protocol/parse';
-import { encodeUtf8 } from '../controller/utf8';
-import { onMqttMessages } from '../remote/commands';
+import { encodeUtf8 } from '../core/utf8';
+import { onMqttMessages } from '../link/broker/commands';
+import { setMqttTopics } from '../link/broker/target';
+import { onDeviceNotification, onDeviceReplyLine } from '../link/dispatch';
 
 /** A session's worth of replies: a scan, status, motor and feed runs, and a few unknown lines. */
 const MIX = [
@@ -48,43 +51,49 @@ function measure(name: string, each: (line: string, i: number) => void, lines: r
   console.log(`${name.padEnd(44)} ${perSecond.toLocaleString('en-US').padStart(12)} replies/s`);
 }
 
-function controller(): FeederController {
-  const c = new FeederController(memoryPlatform(), DEFAULT_CONFIG);
-  c.startUp();
+function started(): AppRun {
+  const app = createFeederApp(memoryPlatform(), DEFAULT_CONFIG);
+  app.startUp();
   // BLE mode and the key already in use: replies start no broker work.
-  c.set({ controlMode: ControlMode.ble, silentAuth: true });
-  c.setMqttTopics('123a7f');
-  return c;
+  app.link.set({ controlMode: 'ble', silentAuth: true });
+  setMqttTopics(app.link, '123a7f');
+  return app;
+}
+
+/** One listener on every service, as a screen that shows them all. */
+function subscribeAll(app: AppRun, fn: () => void): void {
+  for (const service of [app.log, app.link, app.feeding, app.schedules, app.provisioning, app.profile])
+    service.subscribe(fn);
 }
 
 const bytes = MIX.map((l) => encodeUtf8(l));
 
 measure('parse only', (line) => void parseReply(line), MIX);
 
-const plain = controller();
-measure('controller, reply lines', (line) => plain.onDeviceReplyLine(line), MIX);
+const plain = started();
+measure('app, reply lines', (line) => onDeviceReplyLine(plain.link, line), MIX);
 
-const notified = controller();
+const notified = started();
 measure(
-  'controller, notification bytes (decode + trim)',
-  (_line, i) => notified.onDeviceNotification(bytes[i % bytes.length] ?? new Uint8Array()),
+  'app, notification bytes (decode + trim)',
+  (_line, i) => onDeviceNotification(notified.link, bytes[i % bytes.length] ?? new Uint8Array()),
   MIX,
 );
 
 let subscribed = 0;
-const watched = controller();
-watched.subscribe(() => subscribed++);
-measure('controller, one state subscriber', (line) => watched.onDeviceReplyLine(line), MIX);
+const watched = started();
+subscribeAll(watched, () => subscribed++);
+measure('app, one state subscriber', (line) => onDeviceReplyLine(watched.link, line), MIX);
 console.log(
   `(${MIX.length} distinct replies in the mix; subscriber notified ${subscribed.toLocaleString('en-US')} times)`,
 );
 
-for (const c of [plain, notified, watched]) c.tearDown();
+for (const app of [plain, notified, watched]) app.tearDown();
 
 // ---------------------------------------------------------------- heap after large replies
 //
 // A hostile or broken feeder (or anyone who can publish on its status topic) can send
-// unknown replies of any size. What the controller keeps of them must stay bounded:
+// unknown replies of any size. What the app keeps of them must stay bounded:
 // 120 replies of 1 MB each, once as BLE notifications and once as broker messages.
 
 const LARGE_REPLY_BYTES = 1 << 20;
@@ -109,43 +118,43 @@ function largeReply(i: number, size: number): Uint8Array {
   return bytes;
 }
 
-function largeReplyHeap(name: string, deliver: (c: FeederController, bytes: Uint8Array) => void): void {
+function largeReplyHeap(name: string, deliver: (app: AppRun, bytes: Uint8Array) => void): void {
   const gc = collector();
-  const c = controller();
+  const app = started();
   const before = heapMb(gc);
-  for (let i = 0; i < LARGE_REPLY_COUNT; i++) deliver(c, largeReply(i, LARGE_REPLY_BYTES));
+  for (let i = 0; i < LARGE_REPLY_COUNT; i++) deliver(app, largeReply(i, LARGE_REPLY_BYTES));
   const after = heapMb(gc);
-  const kept = c.s.logs.reduce((n, l) => n + l.length, 0);
+  const kept = app.log.s.logs.reduce((n, l) => n + l.length, 0);
   console.log(
     `${name.padEnd(44)} heap ${before.toFixed(1)} → ${after.toFixed(1)} MB ` +
       `(${after >= before ? '+' : '−'}${Math.abs(after - before).toFixed(1)} MB; ${kept.toLocaleString('en-US')} log characters kept)`,
   );
-  c.tearDown();
+  app.tearDown();
 }
 
 // ---------------------------------------------------------------- hotspot list under a flood of "WNET:" lines
 
-/** Time the controller takes for `count` distinct hotspot lines after one "WSCAN_BEGIN" (one pass, cold). */
+/** Time the app takes for `count` distinct hotspot lines after one "WSCAN_BEGIN" (one pass, cold). */
 function hotspotFlood(count: number): void {
-  const c = controller();
+  const app = started();
   let renders = 0;
-  c.subscribe(() => renders++);
-  c.onDeviceReplyLine('WSCAN_BEGIN');
+  subscribeAll(app, () => renders++);
+  onDeviceReplyLine(app.link, 'WSCAN_BEGIN');
   const lines = Array.from({ length: count }, (_, i) => `WNET:Net-${i}|${-30 - (i % 90)}`);
   const t0 = performance.now();
-  for (const line of lines) c.onDeviceReplyLine(line);
+  for (const line of lines) onDeviceReplyLine(app.link, line);
   const ms = performance.now() - t0;
   console.log(
     `${`hotspot flood, ${count.toLocaleString('en-US')} distinct WNET: lines`.padEnd(44)} ${ms.toFixed(1).padStart(9)} ms` +
-      `  (${c.s.wifiHotspots.size} kept, ${renders.toLocaleString('en-US')} rebuilds)`,
+      `  (${app.provisioning.s.wifiHotspots.size} kept, ${renders.toLocaleString('en-US')} rebuilds)`,
   );
-  c.tearDown();
+  app.tearDown();
 }
 
 console.log(`\nheap after ${LARGE_REPLY_COUNT} unknown replies of 1 MB:`);
-largeReplyHeap('BLE notifications', (c, bytes) => c.onDeviceNotification(bytes));
-largeReplyHeap('broker messages on the status topic', (c, bytes) =>
-  onMqttMessages(c, [{ topic: c.s.statusTopic, payload: bytes }]),
+largeReplyHeap('BLE notifications', (app, bytes) => onDeviceNotification(app.link, bytes));
+largeReplyHeap('broker messages on the status topic', (app, bytes) =>
+  onMqttMessages(app.link, [{ topic: app.link.s.statusTopic, payload: bytes }]),
 );
 
 hotspotFlood(10_000);

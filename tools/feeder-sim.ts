@@ -11,10 +11,10 @@
 import { readFileSync } from 'node:fs';
 
 import { loadBrokerConfig } from '../brokerConfig';
-import { deriveMqttDeviceKey } from '../controller/identifiers';
+import { deriveMqttDeviceKey } from '../core/identifiers';
 import { realClock } from '../platform/common/realClock';
 import { nodeMqttFactory } from '../platform/mqtt/nodeFactory';
-import { mqttUserName } from '../remote/password';
+import { mqttUserName } from '../link/broker/password';
 import { DEFAULT_FEEDER_ID, FeederSimulator } from '../sim/feeder';
 import { FeederMqttFace } from '../sim/mqttFace';
 

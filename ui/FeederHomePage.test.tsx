@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 import { PaperProvider } from './components/paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -6,8 +6,9 @@ import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { FeederHomePage } from './FeederHomePage';
 import { theme } from '../app/theme';
-import { makeController } from '../test/fakes/harness';
-import { renderWithController } from '../test/ui/support/renderWithController';
+import { makeApp } from '../test/fakes/harness';
+import { renderWithServices } from '../test/ui/support/renderWithServices';
+import { pressTab } from '../test/ui/support/tabs';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 412, height: 915 },
@@ -24,30 +25,30 @@ function renderPage(page: React.ReactElement, strict: boolean) {
 }
 
 describe('page start-up', () => {
-  it('starts the controller before the first frame: the avatar reads its animation at once', () => {
-    const h = makeController({ start: false });
-    const startUp = jest.spyOn(h.c, 'startUp');
-    renderPage(<FeederHomePage controller={h.c} />, false);
+  it('starts the services before the first frame: the avatar reads its animation at once', () => {
+    const h = makeApp({ start: false });
+    const startUp = jest.spyOn(h.app, 'startUp');
+    renderPage(<FeederHomePage app={h.app} />, false);
     expect(startUp).toHaveBeenCalledTimes(1);
-    expect(h.c.mounted).toBe(true);
+    expect(h.app.mounted).toBe(true);
     expect(screen.getByTestId('header-avatar')).toBeTruthy();
   });
 
-  it('a development double mount leaves a live controller, the torn-down one replaced', async () => {
-    const first = makeController({ start: false });
-    const second = makeController({ start: false });
-    const renew = jest.fn(() => second.c);
-    const view = renderPage(<FeederHomePage controller={first.c} renew={renew} />, true);
-    expect(first.c.disposed).toBe(true);
+  it('a development double mount leaves a live app run, the torn-down one replaced', async () => {
+    const first = makeApp({ start: false });
+    const second = makeApp({ start: false });
+    const renew = jest.fn(() => second.app);
+    const view = renderPage(<FeederHomePage app={first.app} renew={renew} />, true);
+    expect(first.app.disposed).toBe(true);
     expect(renew).toHaveBeenCalledTimes(1);
-    expect(second.c.mounted).toBe(true);
+    expect(second.app.mounted).toBe(true);
     expect(screen.getByText('喵团子 的喂食器')).toBeTruthy();
     // the live one drives the page
-    act(() => second.c.set({ petName: '豆豆' }));
+    act(() => second.app.profile.set({ petName: '豆豆' }));
     expect(screen.getByText('豆豆 的喂食器')).toBeTruthy();
     await act(() => second.p.clock.advance(700));
     view.unmount();
-    expect(second.c.disposed).toBe(true);
+    expect(second.app.disposed).toBe(true);
   });
 });
 
@@ -57,7 +58,7 @@ function styleOf(testID: string): ViewStyle {
 
 /** Edge to edge: the phone reports its navigation bar as a bottom inset. */
 function renderFrame(bottomInset: number) {
-  const { c } = makeController({ start: false });
+  const { app } = makeApp({ start: false });
   const metrics = {
     frame: { x: 0, y: 0, width: 360, height: 640 },
     insets: { top: 24, left: 0, right: 0, bottom: bottomInset },
@@ -65,7 +66,7 @@ function renderFrame(bottomInset: number) {
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={theme}>
-        <FeederHomePage controller={c} />
+        <FeederHomePage app={app} />
       </PaperProvider>
     </SafeAreaProvider>,
   );
@@ -87,16 +88,36 @@ describe('app frame', () => {
 
 describe('the tabs', () => {
   it('mount the settings page on its first visit and keep it mounted', () => {
-    const h = makeController({ start: false });
-    renderWithController(<FeederHomePage controller={h.c} />, h);
+    const h = makeApp({ start: false });
+    renderWithServices(<FeederHomePage app={h.app} />, h);
     expect(screen.getByTestId('feeding-card')).toBeTruthy();
     expect(screen.queryByTestId('settings-page', { includeHiddenElements: true })).toBeNull();
 
-    act(() => h.c.selectTab(1));
+    pressTab('设置');
     const settings = screen.getByTestId('settings-page');
-    act(() => h.c.selectTab(0));
+    pressTab('主页');
 
     // the very same page, hidden: its scroll position and fields live on
     expect(screen.getByTestId('settings-page', { includeHiddenElements: true })).toBe(settings);
+  });
+});
+
+describe('settings navigation', () => {
+  it('the settings tab opens on the profile panel; "连接管理" and the code banner open the connection panel', () => {
+    const h = makeApp({ start: false });
+    renderWithServices(<FeederHomePage app={h.app} />, h);
+    pressTab('设置');
+    expect(screen.getByTestId('profile-card')).toBeTruthy();
+    expect(screen.queryByTestId('device-card')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: '连接管理' }));
+    expect(screen.getByTestId('device-card')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: '头像和名字' }));
+    pressTab('主页');
+    // a bound feeder without its code: the banner on the home page leads to the code field
+    act(() => h.app.link.set({ mqttDeviceKey: 'a1b2c3' }));
+    fireEvent.press(screen.getByRole('button', { name: '去填写' }));
+    expect(screen.getByTestId('settings-page')).toBeTruthy();
+    expect(screen.getByTestId('device-card')).toBeTruthy();
   });
 });

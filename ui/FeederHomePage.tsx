@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation } from './components/paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -9,9 +9,11 @@ import { JournalDialogLayer } from './dialogs/JournalDialogLayer';
 import { FeedNoticeBar } from './home/FeedNoticeBar';
 import { HomePage } from './home/HomePage';
 import { SettingsPage } from './settings/SettingsPage';
+import { FrameActionsContext, type FrameActions } from './frameActions';
+import type { SettingsPanel } from './settings/settingsPanel';
 import { FreshBackground } from '../app/FreshBackground';
-import type { FeederController } from '../controller/FeederController';
-import { FeederContext, useController, useFeeder } from '../controller/useFeeder';
+import { ServicesContext } from '../app/hooks';
+import type { AppRun } from '../app/services';
 
 const ROUTES = [
   {
@@ -31,33 +33,24 @@ const ROUTES = [
 ];
 
 /**
- * The app's one page: runs the controller for as long as it is on screen. Start-up runs in a
- * layout effect and the page's content appears in the same commit, so the first frame already
- * shows a started controller. A development double mount (start-up, tear-down, start-up)
- * leaves the first controller torn down; `renew` then gives the page a fresh one.
+ * The app's one page: runs the app's services for as long as it is on screen. Start-up runs
+ * in a layout effect and the page's content appears in the same commit, so the first frame
+ * already shows started services. A development double mount (start-up, tear-down,
+ * start-up) leaves the first run torn down; `renew` then gives the page a fresh one.
  */
-export function FeederHomePage({
-  controller,
-  renew,
-}: {
-  controller: FeederController;
-  renew?: () => FeederController;
-}) {
-  const c = useRunningController(controller, renew);
-  if (!c) return null;
+export function FeederHomePage({ app, renew }: { app: AppRun; renew?: () => AppRun }) {
+  const running = useRunningApp(app, renew);
+  if (!running) return null;
   return (
-    <FeederContext.Provider value={c}>
+    <ServicesContext.Provider value={running}>
       <PageFrame />
-    </FeederContext.Provider>
+    </ServicesContext.Provider>
   );
 }
 
-function useRunningController(
-  first: FeederController,
-  renew: (() => FeederController) | undefined,
-): FeederController | null {
+function useRunningApp(first: AppRun, renew: (() => AppRun) | undefined): AppRun | null {
   const [current, setCurrent] = useState(first);
-  const [running, setRunning] = useState<FeederController | null>(null);
+  const [running, setRunning] = useState<AppRun | null>(null);
   // Both updates land in this same commit, before anything is painted.
   /* eslint-disable react-hooks/set-state-in-effect */
   useLayoutEffect(() => {
@@ -74,21 +67,41 @@ function useRunningController(
   return running === current && current.mounted ? current : null;
 }
 
+type Layer = 'none' | 'addSchedule' | 'journal';
+
+/** The frame: which tab and settings panel show, and which layer is open over the body. */
 function PageFrame() {
+  const [tab, setTab] = useState(0);
+  const [panel, setPanel] = useState<SettingsPanel>('profile');
+  const [layer, setLayer] = useState<Layer>('none');
+  const actions = useMemo<FrameActions>(
+    () => ({
+      openConnectionManage: () => {
+        setTab(1);
+        setPanel('connection');
+      },
+      openAddSchedule: () => setLayer('addSchedule'),
+      openJournal: () => setLayer('journal'),
+    }),
+    [],
+  );
+  const close = useMemo(() => () => setLayer('none'), []);
   return (
-    <View style={styles.fill}>
+    <FrameActionsContext.Provider value={actions}>
       <View style={styles.fill}>
-        <FreshBackground />
-        <SpokenTip />
-        <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
-          <TabStack />
-        </SafeAreaView>
-        <AddScheduleDialogLayer />
-        <JournalDialogLayer />
-        <FeedNoticeBar />
+        <View style={styles.fill}>
+          <FreshBackground />
+          <SpokenTip />
+          <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
+            <TabStack tab={tab} panel={panel} onPanel={setPanel} />
+          </SafeAreaView>
+          {layer === 'addSchedule' && <AddScheduleDialogLayer onClose={close} />}
+          {layer === 'journal' && <JournalDialogLayer onClose={close} />}
+          <FeedNoticeBar />
+        </View>
+        <TabBar tab={tab} onTab={setTab} />
       </View>
-      <TabBar />
-    </View>
+    </FrameActionsContext.Provider>
   );
 }
 
@@ -96,32 +109,40 @@ function PageFrame() {
  * The settings page mounts on its first visit (the start shows only home); from then on
  * both pages stay mounted so each keeps its scroll position and typed text.
  */
-function TabStack() {
-  const tabIndex = useFeeder((s) => s.tabIndex);
-  const [settingsShown, setSettingsShown] = useState(tabIndex === 1);
-  if (tabIndex === 1 && !settingsShown) setSettingsShown(true);
+function TabStack({
+  tab,
+  panel,
+  onPanel,
+}: {
+  tab: number;
+  panel: SettingsPanel;
+  onPanel: (panel: SettingsPanel) => void;
+}) {
+  const [settingsShown, setSettingsShown] = useState(tab === 1);
+  if (tab === 1 && !settingsShown) setSettingsShown(true);
   return (
     <View style={styles.fill}>
-      <View style={[styles.fill, tabIndex !== 0 && styles.hidden]}>
+      <View style={[styles.fill, tab !== 0 && styles.hidden]}>
         <HomePage />
       </View>
       {settingsShown && (
-        <View style={[styles.fill, tabIndex !== 1 && styles.hidden]}>
-          <SettingsPage />
+        <View style={[styles.fill, tab !== 1 && styles.hidden]}>
+          <SettingsPage panel={panel} onPanel={onPanel} />
         </View>
       )}
     </View>
   );
 }
 
-function TabBar() {
-  const tabIndex = useFeeder((s) => s.tabIndex);
-  const c = useController();
+function TabBar({ tab, onTab }: { tab: number; onTab: (index: number) => void }) {
   return (
     <View role="navigation">
       <BottomNavigation.Bar
-        navigationState={{ index: tabIndex, routes: ROUTES }}
-        onTabPress={({ route }) => c.selectTab(ROUTES.findIndex((r) => r.key === route.key))}
+        navigationState={{ index: tab, routes: ROUTES }}
+        onTabPress={({ route }) => {
+          const index = ROUTES.findIndex((r) => r.key === route.key);
+          if (index === 0 || index === 1) onTab(index);
+        }}
         testID="tab-bar"
       />
     </View>

@@ -3,10 +3,10 @@ import { AccessibilityInfo, Pressable } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { FeederHomePage } from './FeederHomePage';
-import { SettingsPanel } from '../controller/state';
 import type { ScanResult } from '../platform/ports';
-import { makeController } from '../test/fakes/harness';
-import { renderWithController } from '../test/ui/support/renderWithController';
+import { makeApp } from '../test/fakes/harness';
+import { renderWithServices } from '../test/ui/support/renderWithServices';
+import { pressTab } from '../test/ui/support/tabs';
 
 const ROLES = new Set(['button', 'tab', 'switch', 'checkbox', 'radio', 'togglebutton', 'link', 'adjustable']);
 
@@ -102,8 +102,8 @@ function usesIconFont(n: ReactTestInstance): boolean {
 
 describe('every control has a name a screen reader can read', () => {
   function renderPage() {
-    const h = makeController({ start: false });
-    renderWithController(<FeederHomePage controller={h.c} />, h);
+    const h = makeApp({ start: false });
+    renderWithServices(<FeederHomePage app={h.app} />, h);
     return h;
   }
 
@@ -122,27 +122,27 @@ describe('every control has a name a screen reader can read', () => {
   });
 
   it('on the schedule dialog', () => {
-    const h = renderPage();
-    act(() => h.c.openAddScheduleDialog());
+    renderPage();
+    fireEvent.press(screen.getByRole('button', { name: '新增' }));
     expect(audit().faults).toEqual([]);
   });
 
   it.each([
-    ['connection panel', SettingsPanel.connection],
-    ['profile panel', SettingsPanel.profile],
+    ['connection panel', '连接管理'],
+    ['profile panel', '头像和名字'],
   ])('on the settings page with the %s', (_name, panel) => {
     const h = renderPage();
+    pressTab('设置');
+    fireEvent.press(screen.getByRole('button', { name: panel }));
     act(() =>
-      h.c.set({
-        tabIndex: 1,
-        settingsPanel: panel,
+      h.app.link.set({
         scanResultById: new Map([['C4:DE:E2:12:3A:7F', result('C4:DE:E2:12:3A:7F', 'purrox007')]]),
       }),
     );
     const { names, faults } = audit();
     expect(faults).toEqual([]);
     expect(names).toEqual(expect.arrayContaining(['头像和名字', '连接管理']));
-    if (panel === SettingsPanel.connection) {
+    if (panel === '连接管理') {
       expect(names).toEqual(expect.arrayContaining(['扫描设备', '连接', '显示密码', '提交配网']));
       fireEvent.press(screen.getByRole('button', { name: '显示密码' }));
       expect(audit().names).toContain('隐藏密码');
@@ -150,15 +150,15 @@ describe('every control has a name a screen reader can read', () => {
   });
 
   it('catches a control that has nothing to read', () => {
-    renderWithController(<Pressable testID="bare" onPress={() => undefined} />);
+    renderWithServices(<Pressable testID="bare" onPress={() => undefined} />);
     expect(audit().faults).toEqual(['no accessible name: <View testID=bare role=undefined>']);
   });
 });
 
 describe('the mode chips report which one is chosen', () => {
   it('selected follows the control mode', () => {
-    const h = makeController({ start: false });
-    renderWithController(<FeederHomePage controller={h.c} />, h);
+    const h = makeApp({ start: false });
+    renderWithServices(<FeederHomePage app={h.app} />, h);
     const selected = (name: string) =>
       (screen.getByRole('button', { name }).props as { accessibilityState?: { selected?: boolean } })
         .accessibilityState?.selected;
@@ -173,9 +173,9 @@ describe('spoken changes', () => {
     const announce = jest
       .spyOn(AccessibilityInfo, 'announceForAccessibility')
       .mockImplementation(() => undefined);
-    const h = makeController({ start: false });
-    renderWithController(<FeederHomePage controller={h.c} />, h);
-    act(() => h.c.appendLog('网络发送: FEED:1'));
+    const h = makeApp({ start: false });
+    renderWithServices(<FeederHomePage app={h.app} />, h);
+    act(() => h.app.log.append('网络发送: FEED:1'));
     expect(announce).not.toHaveBeenCalled();
     fireEvent.press(screen.getByRole('button', { name: '蓝牙控制' }));
     fireEvent.press(screen.getByRole('button', { name: '正转' }));

@@ -4,10 +4,10 @@ import { StyleSheet, Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { FeederHomePage } from './FeederHomePage';
-import { SettingsPanel, type FeederState } from '../controller/state';
 import type { ScanResult } from '../platform/ports';
-import { makeController } from '../test/fakes/harness';
-import { renderWithController } from '../test/ui/support/renderWithController';
+import { makeApp, type Harness } from '../test/fakes/harness';
+import { renderWithServices } from '../test/ui/support/renderWithServices';
+import { pressTab } from '../test/ui/support/tabs';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const icons = require('../tools/icons/subset') as {
   FULL_FONT: string;
@@ -42,32 +42,51 @@ function drawnIcons(): string[] {
   });
 }
 
-type Step = Partial<FeederState> | (() => void);
+type Step = (h: Harness) => void;
+
+const tab =
+  (name: '主页' | '设置'): Step =>
+  () =>
+    pressTab(name);
+const press =
+  (name: string): Step =>
+  () =>
+    fireEvent.press(screen.getByRole('button', { name }));
+const pressLabel =
+  (label: string): Step =>
+  () =>
+    fireEvent.press(screen.getByLabelText(label));
 
 // Every page, panel, dialog and picker, in the states that change its icons. Add new
 // screens here; each step applies on top of the one before.
 const SCREENS: [string, Step[]][] = [
-  ['home', [{ tabIndex: 0 }]],
-  ['portion wheel sheet', [{ tabIndex: 0 }, () => fireEvent.press(screen.getByTestId('feed-portions'))]],
-  ['add-schedule dialog', [{ tabIndex: 0, showAddSchedule: true }]],
+  ['home', [tab('主页')]],
+  ['portion wheel sheet', [() => fireEvent.press(screen.getByTestId('feed-portions'))]],
+  ['add-schedule dialog', [press('新增')]],
   [
     'home with a schedule row',
     [
-      {
-        tabIndex: 0,
-        schedules: [{ id: '1_1000', time: '08:00', portions: 2, enabled: true, repeatWeekdays: [] }],
-      },
+      (h) =>
+        h.app.schedules.set({
+          schedules: [{ id: '1_1000', time: '08:00', portions: 2, enabled: true, repeatWeekdays: [] }],
+        }),
     ],
   ],
-  ['settings: profile', [{ tabIndex: 1, settingsPanel: SettingsPanel.profile }]],
+  ['settings: profile', [tab('设置'), press('头像和名字')]],
   [
     'settings: connection, a device found, password shown and hidden',
     [
-      { tabIndex: 1, settingsPanel: SettingsPanel.connection },
-      { scanResultById: new Map([[FEEDER.id, FEEDER]]) },
-      { connected: true, authed: true, device: { id: FEEDER.id, name: FEEDER.advertisedName } },
-      { showWifiPwd: true },
-      { showWifiPwd: false },
+      tab('设置'),
+      press('连接管理'),
+      (h) => h.app.link.set({ scanResultById: new Map([[FEEDER.id, FEEDER]]) }),
+      (h) =>
+        h.app.link.set({
+          connected: true,
+          authed: true,
+          device: { id: FEEDER.id, name: FEEDER.advertisedName },
+        }),
+      pressLabel('显示密码'),
+      pressLabel('隐藏密码'),
     ],
   ],
 ];
@@ -78,14 +97,14 @@ describe('the icon font subset', () => {
   });
 
   it.each(SCREENS)('holds every icon drawn on %s', (_name, steps) => {
-    const h = makeController();
-    renderWithController(<FeederHomePage controller={h.c} />, h);
+    const h = makeApp();
+    renderWithServices(<FeederHomePage app={h.app} />, h);
     const drawn = new Set(drawnIcons());
     for (const step of steps) {
-      act(() => (typeof step === 'function' ? step() : h.c.set(step)));
+      act(() => step(h));
       for (const icon of drawnIcons()) drawn.add(icon);
     }
     expect([...drawn].filter((icon) => !SHIPPED.has(icon))).toEqual([]);
-    act(() => h.c.tearDown());
+    act(() => h.app.tearDown());
   });
 });

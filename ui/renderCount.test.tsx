@@ -1,37 +1,46 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Profiler, type ProfilerOnRenderCallback } from 'react';
 
 import * as feedingCard from './home/FeedingCard';
 import * as homeHeader from './home/HomeHeader';
 import { FeederHomePage } from './FeederHomePage';
-import { LOG_CAP } from '../controller/log';
-import { MotorUiState, SettingsPanel } from '../controller/state';
-import { makeController } from '../test/fakes/harness';
+import { LOG_CAP } from '../core/activityLog';
+import type { MotorUiState } from '../feeding/feedingState';
+
+import { makeApp } from '../test/fakes/harness';
 import { renderedInLastCommit } from '../test/ui/support/renderedComponents';
-import { renderWithController } from '../test/ui/support/renderWithController';
+import { renderWithServices } from '../test/ui/support/renderWithServices';
+import { pressTab } from '../test/ui/support/tabs';
+import { handleStatus } from '../link/dispatch';
+
+/** The connection panel with its log card on screen, reached as the user does. */
+function openConnectionPanel() {
+  pressTab('设置');
+  fireEvent.press(screen.getByRole('button', { name: '连接管理' }));
+}
 
 describe('render cost of a log line', () => {
   it('commits once and re-renders neither the feeding card nor the header', () => {
-    const h = makeController({ start: false });
+    const h = makeApp({ start: false });
     const feedingRenders = jest.spyOn(feedingCard, 'FeedingCard');
     const headerRenders = jest.spyOn(homeHeader, 'HomeHeader');
     const commits: string[] = [];
     const onRender: ProfilerOnRenderCallback = (_id, phase) => commits.push(phase);
-    renderWithController(
+    renderWithServices(
       <Profiler id="page" onRender={onRender}>
-        <FeederHomePage controller={h.c} />
+        <FeederHomePage app={h.app} />
       </Profiler>,
       h,
     );
     // the log card is on screen, as on the settings tab
-    act(() => h.c.set({ tabIndex: 1, settingsPanel: SettingsPanel.connection }));
-    act(() => h.c.appendLog('准备'));
+    openConnectionPanel();
+    act(() => h.app.log.append('准备'));
     expect(feedingRenders).toHaveBeenCalled();
 
     commits.length = 0;
     feedingRenders.mockClear();
     headerRenders.mockClear();
-    act(() => h.c.appendLog('发送: FEED:1'));
+    act(() => h.app.log.append('发送: FEED:1'));
 
     expect(commits).toEqual(['update']);
     expect(feedingRenders).not.toHaveBeenCalled();
@@ -43,16 +52,16 @@ describe('render cost of a log line', () => {
 });
 
 /** Renders the page and returns the components each later commit rendered. */
-function renderCounted(h: ReturnType<typeof makeController>) {
+function renderCounted(h: ReturnType<typeof makeApp>) {
   const commits: string[][] = [];
   // start-up runs in the first commit's layout effect, so the page commits again inside render()
   let rendered = false;
   const onRender: ProfilerOnRenderCallback = (_id, phase) => {
     if (rendered && phase !== 'mount') commits.push(renderedInLastCommit(screen.UNSAFE_root));
   };
-  renderWithController(
+  renderWithServices(
     <Profiler id="page" onRender={onRender}>
-      <FeederHomePage controller={h.c} />
+      <FeederHomePage app={h.app} />
     </Profiler>,
     h,
   );
@@ -61,19 +70,19 @@ function renderCounted(h: ReturnType<typeof makeController>) {
 }
 
 describe('render cost of the feeding notifications', () => {
-  it.each([
-    ['FEED_START:1', MotorUiState.idle],
-    ['FEED_DONE', MotorUiState.feeding],
-    ['MOTOR_OK:FWD', MotorUiState.idle],
+  it.each<[string, MotorUiState]>([
+    ['FEED_START:1', 'idle'],
+    ['FEED_DONE', 'feeding'],
+    ['MOTOR_OK:FWD', 'idle'],
   ])('%s renders only the motor button whose look changes', (reply, before) => {
-    const h = makeController({ start: false });
+    const h = makeApp({ start: false });
     const commits = renderCounted(h);
-    act(() => h.c.set({ feedBusy: true, motorUiState: before }));
+    act(() => h.app.feeding.set({ feedBusy: true, motorUiState: before }));
     commits.length = 0;
 
-    act(() => h.c.handleStatus(reply));
+    act(() => handleStatus(h.app.link, reply));
 
-    expect(h.c.s.motorUiState).not.toBe(before);
+    expect(h.app.feeding.s.motorUiState).not.toBe(before);
     expect(commits).toHaveLength(1);
     // the journal card follows the feeder's feed replies by design (an unexplained start is an
     // entry of its own); what is counted here is the cost everywhere else
@@ -92,16 +101,16 @@ describe('render cost of the feeding notifications', () => {
 
 describe('render cost of a log line with the log full', () => {
   it('renders the log card and the new row only', () => {
-    const h = makeController({ start: false });
+    const h = makeApp({ start: false });
     const commits = renderCounted(h);
-    act(() => h.c.set({ tabIndex: 1, settingsPanel: SettingsPanel.connection }));
+    openConnectionPanel();
     act(() => {
-      for (let i = 0; i < LOG_CAP + 5; i++) h.c.appendLog(`第 ${i} 行`);
+      for (let i = 0; i < LOG_CAP + 5; i++) h.app.log.append(`第 ${i} 行`);
     });
-    expect(h.c.s.logs).toHaveLength(LOG_CAP);
+    expect(h.app.log.s.logs).toHaveLength(LOG_CAP);
     commits.length = 0;
 
-    act(() => h.c.appendLog('发送: FEED:1'));
+    act(() => h.app.log.append('发送: FEED:1'));
 
     expect(commits).toHaveLength(1);
     const rendered = commits[0]!;

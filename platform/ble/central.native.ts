@@ -10,7 +10,7 @@ import {
 import { GATT_ERROR, isGattError133, scanFailure, type BleErrorLike } from './bleErrors';
 import { toScanResult } from './scanList';
 import { turnOnAdapter } from './turnOn.native';
-import type { AppConfig } from '../../controller/config';
+import type { AppConfig } from '../../core/config';
 import type {
   AdapterState,
   BleCentral,

@@ -1,4 +1,4 @@
-import type { AppConfig } from '../../controller/config';
+import type { AppConfig } from '../../core/config';
 import { joinDemoBroker } from '../../sim/demoBroker';
 import { createDemoBle } from '../../sim/demoBle';
 import type { FeederDemoHandle } from '../../sim/demoHandle';

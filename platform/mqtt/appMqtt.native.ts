@@ -2,7 +2,7 @@ import TcpSocket from 'react-native-tcp-socket';
 
 import { tlsSocketMqttFactory } from './tlsSocketFactory';
 import type { TlsSocketLike } from './socketDuplex';
-import type { AppConfig } from '../../controller/config';
+import type { AppConfig } from '../../core/config';
 import type { MqttClientFactory } from '../ports';
 
 /**

@@ -1,5 +1,5 @@
 import { webMqttFactory } from './webFactory';
-import type { AppConfig } from '../../controller/config';
+import type { AppConfig } from '../../core/config';
 import type { MqttClientFactory } from '../ports';
 
 /**

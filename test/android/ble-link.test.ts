@@ -6,7 +6,7 @@ import { androidWorld, type AndroidWorld } from './support/androidWorld';
 const EMPTY_TIP = '未发现设备。请确认板子上电；若之前开启过网络模式(停蓝牙)，请重启板子后重试';
 
 async function connected(w: AndroidWorld): Promise<void> {
-  const done = w.c.connectTo(w.feeder);
+  const done = w.app.link.connectTo(w.feeder);
   await w.advance(5_000);
   await done;
 }
@@ -32,19 +32,19 @@ describe('scan failures reported by the phone', () => {
   ])('%s: the reason is logged and the scan-failure tip shown, not "nothing found"', async (_n, error, logged, tip) => {
     const w = androidWorld();
     phone.ble.scanError = error;
-    const scan = w.c.startScan();
+    const scan = w.app.link.startScan();
     await w.advance(10_000);
     await scan;
     const logs = w.logTexts();
     expect(logs[0]).toBe(tip);
     expect(logs[1]).toMatch(new RegExp(`^扫描失败: ${logged}`));
     expect(logs).not.toContain(EMPTY_TIP);
-    expect(w.c.s.scanning).toBe(false);
+    expect(w.app.link.s.scanning).toBe(false);
   });
 
   it('a scan the phone stops with an error later is a failure too', async () => {
     const w = androidWorld();
-    const scan = w.c.startScan();
+    const scan = w.app.link.startScan();
     await w.advance(1_000);
     DeviceEventEmitter.emit('ScanEvent', [bleErrorJson({ errorCode: 600, reason: 'Scan failed (code 2)' }), null]);
     await w.advance(10_000);
@@ -69,12 +69,12 @@ describe('turning Bluetooth on', () => {
         w.clock.after(4_000, () => phone.ble.setAdapter('PoweredOn'));
       });
     };
-    const scan = w.c.startScan();
+    const scan = w.app.link.startScan();
     await w.advance(20_000);
     await scan;
     if (accepts) {
       expect(w.logTexts()).not.toContain('请先打开手机蓝牙');
-      expect(w.c.s.scanResultById.has(FEEDER)).toBe(true);
+      expect(w.app.link.s.scanResultById.has(FEEDER)).toBe(true);
     } else {
       expect(w.logTexts().slice(0, 2)).toEqual([EMPTY_TIP, '请先打开手机蓝牙']);
     }
@@ -93,7 +93,7 @@ describe('connecting', () => {
     phone.ble.connectOutcomes = [gatt133, gatt133];
     await connected(w);
     expect(phone.ble.connectOptions).toHaveLength(3);
-    expect(w.c.s.connected).toBe(true);
+    expect(w.app.link.s.connected).toBe(true);
     expect(w.logTexts()).toContain('BLE 特征就绪');
   });
 
@@ -103,7 +103,7 @@ describe('connecting', () => {
     await connected(w);
     expect(phone.ble.connectOptions).toHaveLength(4);
     expect(w.logTexts()).toContainEqual(expect.stringMatching(/^连接失败: GATT 错误 133/));
-    expect(w.c.s.bleStatusText).toBe('连接失败');
+    expect(w.app.link.s.bleStatusText).toBe('连接失败');
   });
 
   it('other connect errors are not retried', async () => {
@@ -111,7 +111,7 @@ describe('connecting', () => {
     phone.ble.connectOutcomes = [{ errorCode: 200, reason: 'connection failed' }];
     await connected(w);
     expect(phone.ble.connectOptions).toHaveLength(1);
-    expect(w.c.s.bleStatusText).toBe('连接失败');
+    expect(w.app.link.s.bleStatusText).toBe('连接失败');
   });
 
   it('a refused MTU exchange is logged and the link goes on at the default size', async () => {
@@ -122,7 +122,7 @@ describe('connecting', () => {
     expect(logs).toContainEqual(expect.stringMatching(/^MTU 协商失败: /));
     expect(logs).toContain('BLE MTU: 23');
     expect(logs).toContain('BLE 特征就绪');
-    expect(w.c.s.connected).toBe(true);
+    expect(w.app.link.s.connected).toBe(true);
   });
 
   it('notifications that fail to switch on fail the connection; once on, replies arrive', async () => {
@@ -131,12 +131,12 @@ describe('connecting', () => {
     await connected(broken);
     expect(broken.logTexts()).not.toContain('BLE 特征就绪');
     expect(broken.logTexts()).toContainEqual(expect.stringMatching(/^连接失败: Characteristic .* notify change failed/));
-    expect(broken.c.s.bleStatusText).toBe('连接失败');
+    expect(broken.app.link.s.bleStatusText).toBe('连接失败');
 
     const sound = androidWorld();
     await connected(sound);
     phone.ble.notify('AUTH_OK');
-    expect(sound.c.s.authed).toBe(true);
+    expect(sound.app.link.s.authed).toBe(true);
   });
 });
 
@@ -145,8 +145,8 @@ describe('command writes', () => {
     const w = androidWorld();
     await connected(w);
     phone.ble.aired = [];
-    const provision = w.c.sendCommand('WIFI:家里的网络|pw12345678', { silent: true });
-    const poll = w.c.sendCommand('WSTAT', { silent: true });
+    const provision = w.app.link.sendCommand('WIFI:家里的网络|pw12345678', { silent: true });
+    const poll = w.app.link.sendCommand('WSTAT', { silent: true });
     await w.advance(1_000);
     await expect(Promise.all([provision, poll])).resolves.toEqual([true, true]);
     expect(phone.ble.aired).toEqual([

@@ -41,7 +41,7 @@ describe('the permission dialog and the resumes it causes', () => {
     expect(phone.permissions.requests).toBe(1);
 
     phone.permissions.answer = () => 'granted';
-    const scan = w.c.startScan();
+    const scan = w.app.link.startScan();
     await w.advance(10_000);
     await scan;
     expect(phone.permissions.requests).toBe(2);
@@ -53,7 +53,7 @@ describe('the permission dialog and the resumes it causes', () => {
     const mismatches: number[] = [];
     for (let t = 0; t < 12_000; t += 50) {
       await w.advance(50);
-      if (w.c.s.scanning !== w.c.p.ble.isScanning()) mismatches.push(t);
+      if (w.app.link.s.scanning !== w.p.ble.isScanning()) mismatches.push(t);
     }
     expect(phone.permissions.requests).toBe(1);
     expect(w.logTexts().filter((l) => l === '尝试自动回连上次设备...')).toHaveLength(1);

@@ -1,6 +1,6 @@
 import { phone } from './support/fakePhone';
 
-import { DEFAULT_CONFIG } from '../../controller/config';
+import { DEFAULT_CONFIG } from '../../core/config';
 import { createAppMqttFactory } from '../../platform/mqtt/appMqtt.native';
 
 beforeEach(() => {

@@ -1,25 +1,27 @@
-import { DEFAULT_CONFIG, type AppConfig } from '../../controller/config';
-import { FeederController } from '../../controller/FeederController';
+import { createFeederApp } from '../../app/createApp';
+import type { AppRun } from '../../app/services';
+import { DEFAULT_CONFIG, type AppConfig } from '../../core/config';
 import { memoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import type { Platform } from '../../platform/ports';
 
 export interface Harness {
-  c: FeederController;
+  /** The app's services, built by the composition root as the app builds them. */
+  app: AppRun;
   p: MemoryPlatform;
   /** Log texts without their time stamps, newest first. */
   logTexts(): string[];
 }
 
-/** A controller on memory ports; `start` runs start-up right away. */
-export function makeController(
+/** An app run on memory ports; `start` runs start-up right away. */
+export function makeApp(
   opts: { platform?: Partial<Platform>; config?: Partial<AppConfig>; start?: boolean } = {},
 ): Harness {
   const p = memoryPlatform(opts.platform);
-  const c = new FeederController(p, { ...DEFAULT_CONFIG, ...opts.config });
-  if (opts.start ?? true) c.startUp();
+  const app = createFeederApp(p, { ...DEFAULT_CONFIG, ...opts.config });
+  if (opts.start ?? true) app.startUp();
   return {
-    c,
+    app,
     p,
-    logTexts: () => c.s.logs.map((l) => l.replace(/^\[[^\]]*\] /, '')),
+    logTexts: () => app.log.s.logs.map((l) => l.replace(/^\[[^\]]*\] /, '')),
   };
 }

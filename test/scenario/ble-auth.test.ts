@@ -1,4 +1,5 @@
-import { authCodeKeyForDevice, encodeProtectedKey, PrefKeys } from '../../controller/prefKeys';
+import { authCodeKeyForDevice, encodeProtectedKey, PrefKeys } from '../../core/prefKeys';
+import { loadLastAuthCode } from '../../link/ble/authCode';
 import { bleWorld, connectFeeder, FEEDER_CODE, FEEDER_ID, type BleWorld } from './bleWorld';
 
 const byIdKey = authCodeKeyForDevice(FEEDER_ID);
@@ -9,9 +10,9 @@ function stored(w: BleWorld, key: string): string | undefined {
 
 async function connectedUnauthed(o: Parameters<typeof bleWorld>[0] = {}): Promise<BleWorld> {
   const w = bleWorld(o);
-  w.c.authCodeCtrl.text = FEEDER_CODE;
+  w.app.link.authCode.text = FEEDER_CODE;
   await connectFeeder(w);
-  w.c.set({ authed: false });
+  w.app.link.set({ authed: false });
   w.ble.writes.length = 0;
   return w;
 }
@@ -22,7 +23,7 @@ describe('the gate', () => {
     w.feeder.setFaults({ replyDelayMs: late });
     const t0 = w.clock.now();
     let at = 0;
-    const gate = w.c.ensureAuthenticated().then((ok) => ((at = w.clock.now()), ok));
+    const gate = w.app.link.ensureAuthenticated().then((ok) => ((at = w.clock.now()), ok));
     await w.clock.advance(3_000);
     expect(await gate).toBe(true);
     const replyAt = w.ble.writes[0]!.at + w.feeder.timing.replyMs + late;
@@ -33,8 +34,8 @@ describe('the gate', () => {
 
   it('gives true at once when already authenticated, sending nothing', async () => {
     const w = await connectedUnauthed();
-    w.c.set({ authed: true });
-    expect(await w.c.ensureAuthenticated()).toBe(true);
+    w.app.link.set({ authed: true });
+    expect(await w.app.link.ensureAuthenticated()).toBe(true);
     expect(w.ble.writes).toEqual([]);
   });
 
@@ -47,12 +48,12 @@ describe('the gate', () => {
   ])('%s: false with the tip %j (none when showTip is off)', async (situation, tip) => {
     for (const showTip of [true, false]) {
       const w = situation === 'not connected' ? bleWorld() : await connectedUnauthed();
-      if (situation === 'an empty code') w.c.authCodeCtrl.text = '';
+      if (situation === 'an empty code') w.app.link.authCode.text = '';
       if (situation === 'a write that never completes') w.radio.stallWrites = true;
       if (situation === 'no answer') w.feeder.setFaults({ silent: true });
       const t0 = w.clock.now();
       let at = 0;
-      const gate = w.c.ensureAuthenticated({ showTip }).then((ok) => ((at = w.clock.now()), ok));
+      const gate = w.app.link.ensureAuthenticated({ showTip }).then((ok) => ((at = w.clock.now()), ok));
       if (situation === 'the link lost while waiting') {
         w.feeder.setFaults({ silent: true });
         await w.clock.advance(500);
@@ -75,20 +76,20 @@ describe('the code field', () => {
     ['0012', '0012'],
   ])('%j becomes %j and is stored protected', async (typed, shown) => {
     const w = bleWorld();
-    w.c.authCodeCtrl.setValue(typed, { start: 1, end: 1 });
+    w.app.link.authCode.setValue(typed, { start: 1, end: 1 });
     await w.clock.settle();
-    expect(w.c.authCodeCtrl.text).toBe(shown);
+    expect(w.app.link.authCode.text).toBe(shown);
     const cursor = typed === shown ? 1 : shown.length; // a clean text keeps the user's cursor
-    expect(w.c.authCodeCtrl.selection).toEqual({ start: cursor, end: cursor });
+    expect(w.app.link.authCode.selection).toEqual({ start: cursor, end: cursor });
     expect(stored(w, PrefKeys.authCode)).toBe(shown);
     expect(w.p.prefs.data.has(PrefKeys.authCode)).toBe(false);
   });
 
   it('an empty field stores an empty code globally and for the current device', async () => {
     const w = bleWorld();
-    w.c.authCodeCtrl.text = FEEDER_CODE;
+    w.app.link.authCode.text = FEEDER_CODE;
     await connectFeeder(w);
-    w.c.authCodeCtrl.text = '';
+    w.app.link.authCode.text = '';
     await w.clock.settle();
     expect(stored(w, PrefKeys.authCode)).toBe('');
     expect(stored(w, byIdKey)).toBe('');
@@ -96,17 +97,17 @@ describe('the code field', () => {
 
   it('editing the code after authenticating keeps the authentication', async () => {
     const w = bleWorld();
-    w.c.authCodeCtrl.text = FEEDER_CODE;
+    w.app.link.authCode.text = FEEDER_CODE;
     await connectFeeder(w);
-    w.c.authCodeCtrl.text = '999999';
+    w.app.link.authCode.text = '999999';
     await w.clock.settle();
-    expect(w.c.s.authed).toBe(true);
+    expect(w.app.link.s.authed).toBe(true);
   });
 
   it('comes back at start, also from an older version that kept it in plain storage', async () => {
     const w = bleWorld({ prefs: { [PrefKeys.authCode]: '40-7216' } });
     await w.clock.settle();
-    expect(w.c.authCodeCtrl.text).toBe(FEEDER_CODE);
+    expect(w.app.link.authCode.text).toBe(FEEDER_CODE);
     expect(w.p.prefs.data.has(PrefKeys.authCode)).toBe(false);
     expect(stored(w, PrefKeys.authCode)).toBe(FEEDER_CODE);
   });
@@ -115,19 +116,19 @@ describe('the code field', () => {
 describe('per-device codes', () => {
   it('a code stored for the feeder replaces the typed one and authenticates', async () => {
     const w = bleWorld({ protectedPrefs: { [byIdKey]: FEEDER_CODE } });
-    w.c.authCodeCtrl.text = '111111';
+    w.app.link.authCode.text = '111111';
     await connectFeeder(w);
-    expect(w.c.authCodeCtrl.text).toBe(FEEDER_CODE);
-    expect(w.c.s.authed).toBe(true);
+    expect(w.app.link.authCode.text).toBe(FEEDER_CODE);
+    expect(w.app.link.s.authed).toBe(true);
     expect(w.ble.writes.map((x) => x.text)).not.toContain('AUTH:111111');
   });
 
   it('without a stored code the typed one stays, and is stored for the feeder', async () => {
     const w = bleWorld();
-    w.c.authCodeCtrl.text = FEEDER_CODE;
+    w.app.link.authCode.text = FEEDER_CODE;
     await connectFeeder(w);
-    expect(w.c.authCodeCtrl.text).toBe(FEEDER_CODE);
-    w.c.authCodeCtrl.text = '40721'; // any change is remembered for the connected feeder
+    expect(w.app.link.authCode.text).toBe(FEEDER_CODE);
+    w.app.link.authCode.text = '40721'; // any change is remembered for the connected feeder
     await w.clock.settle();
     expect(stored(w, byIdKey)).toBe('40721');
   });
@@ -149,10 +150,10 @@ describe('the remembered code at connect', () => {
     const connected = connectFeeder(w);
     for (let i = 0; !reading && i < 200; i++) await w.clock.advance(10);
     expect(reading).toBe(true);
-    w.c.authCodeCtrl.text = FEEDER_CODE;
+    w.app.link.authCode.text = FEEDER_CODE;
     await connected;
-    expect(w.c.authCodeCtrl.text).toBe(FEEDER_CODE);
-    expect(w.c.s.authed).toBe(true);
+    expect(w.app.link.authCode.text).toBe(FEEDER_CODE);
+    expect(w.app.link.s.authed).toBe(true);
   });
 
   it('keeps a code typed while the link was set up, though the slow store still holds part of it', async () => {
@@ -166,13 +167,13 @@ describe('the remembered code at connect', () => {
         ? write(key, value)
         : new Promise<void>((ok) => held.push(() => write(key, value).then(ok)));
     let done = false;
-    const connected = w.c.connectTo(w.result()).then(() => (done = true));
-    for (let i = 0; !w.c.s.device && i < 200; i++) await w.clock.advance(5);
-    for (const typed of ['4', '40', '407', '4072', '40721', FEEDER_CODE]) w.c.authCodeCtrl.text = typed;
+    const connected = w.app.link.connectTo(w.result()).then(() => (done = true));
+    for (let i = 0; !w.app.link.s.device && i < 200; i++) await w.clock.advance(5);
+    for (const typed of ['4', '40', '407', '4072', '40721', FEEDER_CODE]) w.app.link.authCode.text = typed;
     for (let waited = 0; !done && waited < 60_000; waited += 100) await w.clock.advance(100);
     await connected;
-    expect(w.c.authCodeCtrl.text).toBe(FEEDER_CODE);
-    expect(w.c.s.authed).toBe(true);
+    expect(w.app.link.authCode.text).toBe(FEEDER_CODE);
+    expect(w.app.link.s.authed).toBe(true);
     for (const land of held.splice(0)) await land();
     expect(stored(w, byIdKey)).toBe(FEEDER_CODE);
   });
@@ -188,10 +189,10 @@ describe('the remembered code at connect', () => {
         await new Promise<void>((resolve) => w.clock.after(300, () => resolve()));
       return value;
     };
-    void w.c.loadLastAuthCode();
+    void loadLastAuthCode(w.app.link);
     await w.clock.advance(100);
-    w.c.authCodeCtrl.text = FEEDER_CODE;
+    w.app.link.authCode.text = FEEDER_CODE;
     await w.clock.advance(500);
-    expect(w.c.authCodeCtrl.text).toBe(FEEDER_CODE);
+    expect(w.app.link.authCode.text).toBe(FEEDER_CODE);
   });
 });

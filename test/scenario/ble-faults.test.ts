@@ -1,4 +1,4 @@
-import { PrefKeys } from '../../controller/prefKeys';
+import { PrefKeys } from '../../core/prefKeys';
 import type { SimMtuBehaviour } from '../../sim/bleCentral';
 import { bleWorld, connectFeeder, FEEDER_CODE } from './bleWorld';
 
@@ -6,16 +6,16 @@ describe('tear-down while connecting', () => {
   // Link up at 180 ms, services at 260, notifications at 280, then the dialogue.
   it.each([100, 200, 270, 300])('at %i ms leaves nothing subscribed and writes nothing more', async (at) => {
     const w = bleWorld();
-    w.c.authCodeCtrl.text = FEEDER_CODE;
-    const attempt = w.c.connectTo(w.result());
+    w.app.link.authCode.text = FEEDER_CODE;
+    const attempt = w.app.link.connectTo(w.result());
     await w.clock.advance(at);
-    w.c.tearDown();
+    w.app.tearDown();
     const sent = w.received().length;
     await w.clock.advance(10_000);
     await attempt;
     expect(w.received().slice(sent)).toEqual([]);
-    expect(w.c.res.connStateSub).toBeNull();
-    expect(w.c.res.notifySub).toBeNull();
+    expect(w.app.link.res.connStateSub).toBeNull();
+    expect(w.app.link.res.notifySub).toBeNull();
   });
 });
 
@@ -24,8 +24,8 @@ describe('replies longer than one notification', () => {
     const w = bleWorld({ radio: { mtu: 'refused' }, feeder: { brokerOnline: true } });
     await connectFeeder(w);
     const heard: number[] = [];
-    const sub = w.ble.onValue(w.c.s.notifyChar!, (b) => heard.push(b.length));
-    const sent = w.c.sendCommand('MQSTAT');
+    const sub = w.ble.onValue(w.app.link.s.notifyChar!, (b) => heard.push(b.length));
+    const sent = w.app.link.sendCommand('MQSTAT');
     await w.clock.advance(1000);
     expect(await sent).toBe(true);
     sub.cancel();
@@ -39,10 +39,10 @@ describe('replies longer than one notification', () => {
     ['refused', 'AB:CD:EF', 'abcdef', false], // short enough to arrive whole
   ])('MTU %s, "MQTT_ON:%s" leaves the key %s', async (mtu, reported, key, logged) => {
     const w = bleWorld({ radio: { mtu }, feeder: { brokerOnline: true, id: reported } });
-    w.c.authCodeCtrl.text = FEEDER_CODE;
+    w.app.link.authCode.text = FEEDER_CODE;
     await connectFeeder(w);
     await w.clock.advance(3000);
-    expect(w.c.s.mqttDeviceKey).toBe(key);
+    expect(w.app.link.s.mqttDeviceKey).toBe(key);
     expect(w.p.prefs.data.get(PrefKeys.mqttKey)).toBe(key);
     expect(w.logTexts().some((l) => l.startsWith('设备标识可能不完整'))).toBe(logged);
   });

@@ -1,6 +1,8 @@
-import { FEEDER_SERVICE_UUID } from '../../ble/gatt';
+import { FEEDER_SERVICE_UUID } from '../../protocol/gatt';
+import { displayName, isLikelyOurDevice } from '../../link/ble/recognition';
 import type { ScanResult } from '../../platform/ports';
 import { bleWorld, connectFeeder, FEEDER_ID } from './bleWorld';
+import { runBleScan } from '../../link/ble/scan';
 
 const EMPTY_TIP = '未发现设备。请确认板子上电；若之前开启过网络模式(停蓝牙)，请重启板子后重试';
 
@@ -25,11 +27,11 @@ describe('manual scan', () => {
         rssi: -30 - i * 3,
       });
     }
-    const scan = w.c.startScan();
+    const scan = w.app.link.startScan();
     await w.clock.advance(8_000);
     await scan;
 
-    const kept = [...w.c.s.scanResultById.keys()];
+    const kept = [...w.app.link.s.scanResultById.keys()];
     expect(kept).toEqual([
       'AA:00:00:00:00:02',
       FEEDER_ID,
@@ -38,27 +40,27 @@ describe('manual scan', () => {
       ...[0, 1, 2, 3, 4, 5, 6, 7].map((i) => `BB:00:00:00:00:${String(10 + i)}`),
     ]);
     expect(w.logTexts()).toContain('开始扫描 purrox 设备...');
-    expect(w.c.s.scanning).toBe(false);
+    expect(w.app.link.s.scanning).toBe(false);
   });
 
   it('lets a later reconnection scan add to the 12 without a new cut', async () => {
     const w = bleWorld({ radio: { inRange: false } });
     for (let i = 0; i < 14; i++)
       w.ble.addPeripheral({ id: `BB:00:00:00:01:${String(10 + i)}`, rssi: -40 - i });
-    const scan = w.c.startScan();
+    const scan = w.app.link.startScan();
     await w.clock.advance(8_000);
     await scan;
-    expect(w.c.s.scanResultById.size).toBe(12);
+    expect(w.app.link.s.scanResultById.size).toBe(12);
     w.ble.addPeripheral({ id: 'CC:00:00:00:00:01', rssi: -99 });
-    const again = w.c.runBleScan(6_000);
+    const again = runBleScan(w.app.link, 6_000);
     await w.clock.advance(7_000);
     await again;
-    expect(w.c.s.scanResultById.size).toBe(15);
+    expect(w.app.link.s.scanResultById.size).toBe(15);
   });
 
   it('shows the empty-result tip when nothing is around', async () => {
     const w = bleWorld({ radio: { inRange: false } });
-    const scan = w.c.startScan();
+    const scan = w.app.link.startScan();
     await w.clock.advance(8_000);
     await scan;
     expect(w.logTexts()[0]).toBe(EMPTY_TIP);
@@ -71,7 +73,7 @@ describe('manual scan', () => {
         openAppSettings: () => Promise.resolve(),
       },
     });
-    await w.c.startScan();
+    await w.app.link.startScan();
     expect(w.logTexts()).toEqual(['请允许蓝牙权限后再扫描设备']);
     expect(w.ble.isScanning()).toBe(false);
   });
@@ -85,41 +87,40 @@ describe('manual scan', () => {
       const w = bleWorld();
       w.ble.setAdapter('off');
       w.ble.turnOnAnswer = answer;
-      const scan = w.c.startScan();
+      const scan = w.app.link.startScan();
       await w.clock.advance(wait);
       await scan;
       expect(w.logTexts().slice(0, 2)).toEqual([EMPTY_TIP, '请先打开手机蓝牙']);
-      expect(w.c.s.scanning).toBe(false);
+      expect(w.app.link.s.scanning).toBe(false);
     },
   );
 
   it('turns the adapter on when the user agrees, then scans', async () => {
     const w = bleWorld();
     w.ble.setAdapter('off');
-    const scan = w.c.startScan();
+    const scan = w.app.link.startScan();
     await w.clock.advance(9_000);
     await scan;
-    expect(w.c.s.scanResultById.has(FEEDER_ID)).toBe(true);
+    expect(w.app.link.s.scanResultById.has(FEEDER_ID)).toBe(true);
   });
 
   it('a second press while connected returns to the current device without scanning', async () => {
     const w = bleWorld();
     await connectFeeder(w);
-    const first = w.c.startScan();
+    const first = w.app.link.startScan();
     await w.clock.settle();
-    expect(w.c.s.scanWhileConnected).toBe(true);
+    expect(w.app.link.s.scanWhileConnected).toBe(true);
     await w.clock.advance(8_000);
     await first;
     expect(w.logTexts()[0]).toBe('当前设备已连接，未发现新的可连接设备'); // a connected feeder does not advertise
-    await w.c.startScan();
-    expect(w.c.s.scanWhileConnected).toBe(false);
+    await w.app.link.startScan();
+    expect(w.app.link.s.scanWhileConnected).toBe(false);
     expect(w.ble.isScanning()).toBe(false);
   });
 });
 
 describe('recognition and display names', () => {
-  const w = bleWorld({ start: false });
-  const c = w.c;
+  const { link } = bleWorld({ start: false }).app;
 
   it.each([
     [result('C4:DE:E2:12:3A:7F', { advertisedName: 'purrox007' }), true, 'purrox007-3A7F'],
@@ -136,13 +137,13 @@ describe('recognition and display names', () => {
     [result('C4:DE:E2:12:3A:85', { platformName: 'purrox007' }), true, 'purrox007-3A85'],
     [result('xyz', { advertisedName: 'PURROX007' }), true, 'PURROX007'],
   ])('%j: feeder %s, shown as %j', (r, ours, name) => {
-    expect(c.isLikelyOurDevice(r)).toBe(ours);
-    expect(c.displayName(r)).toBe(name);
+    expect(isLikelyOurDevice(link, r)).toBe(ours);
+    expect(displayName(r)).toBe(name);
   });
 
   it('recognises the remembered device by its id, whatever it advertises', () => {
-    c.set({ lastDeviceId: 'AA:BB:CC:00:00:01' });
-    expect(c.isLikelyOurDevice(result(' AA:BB:CC:00:00:01 '))).toBe(true);
-    c.set({ lastDeviceId: '' });
+    link.set({ lastDeviceId: 'AA:BB:CC:00:00:01' });
+    expect(isLikelyOurDevice(link, result(' AA:BB:CC:00:00:01 '))).toBe(true);
+    link.set({ lastDeviceId: '' });
   });
 });

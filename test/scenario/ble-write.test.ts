@@ -12,7 +12,7 @@ async function connectedWith(mtu: SimMtuBehaviour, o: { withoutResponse?: boolea
 }
 
 async function send(w: BleWorld, command: string): Promise<boolean> {
-  const sent = w.c.sendCommand(command);
+  const sent = w.app.link.sendCommand(command);
   await w.clock.advance(9_000);
   return sent;
 }
@@ -57,7 +57,7 @@ describe('write size and mode', () => {
     const w = await connectedWith(23);
     w.radio.mtu = 247; // the feeder now takes a larger MTU
     expect(await send(w, ofBytes(21))).toBe(true);
-    expect(w.c.p.ble.currentMtu(w.radio.id)).toBe(247);
+    expect(w.p.ble.currentMtu(w.radio.id)).toBe(247);
   });
 
   it('measures Chinese text in bytes, not characters', async () => {
@@ -76,7 +76,7 @@ describe('write size and mode', () => {
 
   it('serialises overlapping commands, each in one write', async () => {
     const w = await connectedWith(247);
-    const all = Promise.all(['FEED:1', 'MSTAT', 'WSTAT'].map((cmd) => w.c.sendCommand(cmd)));
+    const all = Promise.all(['FEED:1', 'MSTAT', 'WSTAT'].map((cmd) => w.app.link.sendCommand(cmd)));
     await w.clock.advance(1_000);
     expect(await all).toEqual([true, true, true]);
     expect(w.ble.writes.map((x) => x.text)).toEqual(['FEED:1', 'MSTAT', 'WSTAT']);
@@ -108,19 +108,19 @@ describe('secrets in the log', () => {
     if (link === 'stall') w.radio.stallWrites = true;
     await send(w, command);
     expect(w.logTexts()).toContain(line);
-    const everything = w.c.s.logs.join('\n');
+    const everything = w.app.log.s.logs.join('\n');
     for (const secret of [code, password]) expect(everything).not.toContain(secret);
   });
 
   it('a whole connection with the gate keeps the code out of the log', async () => {
     const w = bleWorld({ feeder: { faults: { replyDelayMs: 400 } } });
-    w.c.authCodeCtrl.text = code;
+    w.app.link.authCode.text = code;
     await connectFeeder(w);
-    w.c.set({ authed: false });
-    const gate = w.c.ensureAuthenticated();
+    w.app.link.set({ authed: false });
+    const gate = w.app.link.ensureAuthenticated();
     await w.clock.advance(3_000);
     expect(await gate).toBe(true);
     expect(w.ble.writes.filter((x) => x.text === 'AUTH:' + code).length).toBeGreaterThan(1);
-    expect(w.c.s.logs.join('\n')).not.toContain(code);
+    expect(w.app.log.s.logs.join('\n')).not.toContain(code);
   });
 });

@@ -1,6 +1,6 @@
-import type { AppConfig } from '../../controller/config';
-import { FEEDER_SERVICE_UUID } from '../../ble/gatt';
-import { encodeProtectedKey } from '../../controller/prefKeys';
+import type { AppConfig } from '../../core/config';
+import { FEEDER_SERVICE_UUID } from '../../protocol/gatt';
+import { encodeProtectedKey } from '../../core/prefKeys';
 import { FakeClock } from '../../platform/memory/fakeClock';
 import { MemoryProtectedStore, MemoryStore } from '../../platform/memory/memoryStores';
 import type { MqttClientFactory, Permissions, ScanResult } from '../../platform/ports';
@@ -11,7 +11,7 @@ import {
   type SimPeripheralOptions,
 } from '../../sim/bleCentral';
 import { FeederSimulator, type FeederSimOptions } from '../../sim/feeder';
-import { makeController, type Harness } from '../fakes/harness';
+import { makeApp, type Harness } from '../fakes/harness';
 
 export const FEEDER_ID = 'C4:DE:E2:12:3A:7F';
 export const FEEDER_CODE = '407216';
@@ -42,7 +42,7 @@ export interface WorldOptions {
   start?: boolean;
 }
 
-/** A controller on memory stores, with one simulated feeder in radio range. */
+/** An app on memory stores, with one simulated feeder in radio range. */
 export function bleWorld(o: WorldOptions = {}): BleWorld {
   const clock = new FakeClock();
   const feeder = new FeederSimulator({ clock, code: FEEDER_CODE, id: FEEDER_ID, ...o.feeder });
@@ -55,7 +55,7 @@ export function bleWorld(o: WorldOptions = {}): BleWorld {
     feeder,
     ...o.radio,
   });
-  const h = makeController({
+  const h = makeApp({
     start: false,
     config: o.config,
     platform: {
@@ -69,7 +69,7 @@ export function bleWorld(o: WorldOptions = {}): BleWorld {
   });
   for (const [k, v] of Object.entries(o.protectedPrefs ?? {}))
     h.p.protectedStore.data.set(encodeProtectedKey(k), v);
-  if (o.start ?? true) h.c.startUp();
+  if (o.start ?? true) h.app.startUp();
   return {
     ...h,
     clock,
@@ -84,7 +84,7 @@ export function bleWorld(o: WorldOptions = {}): BleWorld {
 /** Connects the app to the feeder and lets the whole post-connect dialogue run. */
 export async function connectFeeder(w: BleWorld): Promise<void> {
   let done = false;
-  const attempt = w.c.connectTo(w.result()).then(() => (done = true));
+  const attempt = w.app.link.connectTo(w.result()).then(() => (done = true));
   for (let waited = 0; !done && waited < 60_000; waited += 500) await w.clock.advance(500);
   await attempt;
 }

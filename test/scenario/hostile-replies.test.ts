@@ -1,15 +1,20 @@
 import fc from 'fast-check';
 
-import { DEFAULT_BROKER } from '../../controller/config';
-import { LOG_CAP, LOG_LINE_CAP } from '../../controller/log';
-import { MotorUiState } from '../../controller/state';
-import { encodeUtf8 } from '../../controller/utf8';
+import { DEFAULT_BROKER } from '../../core/config';
+import { LOG_CAP, LOG_LINE_CAP } from '../../core/activityLog';
+
+import { encodeUtf8 } from '../../core/utf8';
 import { flushMicrotasks } from '../../platform/memory/fakeClock';
 import { REPLY_TEXT_CAP } from '../../protocol/parse';
+import * as flow from '../../provisioning/flow';
+import type { WifiStatus } from '../../provisioning/provisioningState';
 import { REPLY_TESTS } from '../../protocol/vocabulary';
-import { makeController, type Harness } from '../fakes/harness';
+import { makeApp, type Harness } from '../fakes/harness';
 import { ScriptedBroker } from '../fakes/scriptedBroker';
 import { UNICODE_WHITE_SPACE, whiteSpaceRun } from '../fakes/whiteSpace';
+import { ensureMqttConnected } from '../../link/broker/session';
+import { setMqttTopics } from '../../link/broker/target';
+import { onDeviceNotification, onDeviceReplyLine } from '../../link/dispatch';
 
 const BLE_VALUE_MAX = 512;
 const MB = 1 << 20;
@@ -72,27 +77,38 @@ function grow(head: Uint8Array, fill: number, size: number, max: number): Uint8A
 }
 
 /** What must hold after any input: the log within its size, no line that fakes another. */
+afterEach(() => jest.restoreAllMocks());
+
+/** The network name of a joined status ('' for the others). */
+function joinedName(status: WifiStatus): string {
+  return status.kind === 'joined' ? status.name : '';
+}
+
 function expectBounded(h: Harness): void {
-  const logs = h.c.s.logs;
+  const logs = h.app.log.s.logs;
   expect(logs.length).toBeLessThanOrEqual(LOG_CAP);
   expect(logs.reduce((n, l) => n + l.length, 0)).toBeLessThanOrEqual(LOG_CAP * LOG_LINE_CAP);
   for (const line of logs) {
     expect(line.length).toBeLessThanOrEqual(LOG_LINE_CAP);
     expect(line).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/);
   }
-  expect(h.c.s.lastLogText.length).toBeLessThanOrEqual(LOG_LINE_CAP);
-  for (const kept of [h.c.s.firmwareText, h.c.s.modelText, h.c.s.wifiStatusText]) {
+  expect(h.app.log.s.lastLogText.length).toBeLessThanOrEqual(LOG_LINE_CAP);
+  for (const kept of [
+    h.app.link.s.firmwareText,
+    h.app.link.s.modelText,
+    joinedName(h.app.provisioning.s.wifiStatus),
+  ]) {
     expect(kept.length).toBeLessThanOrEqual(REPLY_TEXT_CAP);
   }
 }
 
 describe('hostile replies over BLE', () => {
   it('many values of up to 512 bytes: nothing throws and the log stays within its size', async () => {
-    const h = makeController();
+    const h = makeApp();
     await h.p.clock.advance(1000);
     fc.assert(
       fc.property(fc.array(bleValue, { minLength: 1, maxLength: 150 }), (values) => {
-        for (const v of values) expect(() => h.c.onDeviceNotification(v)).not.toThrow();
+        for (const v of values) expect(() => onDeviceNotification(h.app.link, v)).not.toThrow();
         expectBounded(h);
       }),
       { numRuns: 60 },
@@ -106,17 +122,17 @@ describe('hostile replies over BLE', () => {
 describe('hostile messages on the status topic', () => {
   it('payloads of up to 1 MB: nothing throws and the log stays within its size', async () => {
     const broker = new ScriptedBroker();
-    const h = makeController({
+    const h = makeApp({
       platform: { mqtt: broker },
       config: { broker: { ...DEFAULT_BROKER, host: 'broker.test' } },
     });
     await flushMicrotasks();
-    h.c.setMqttTopics('a1b2c3');
-    expect(await h.c.ensureMqttConnected({ silent: true })).toBe(true);
+    setMqttTopics(h.app.link, 'a1b2c3');
+    expect(await ensureMqttConnected(h.app.link, { silent: true })).toBe(true);
     const session = broker.created[0]!;
     await fc.assert(
       fc.asyncProperty(fc.array(brokerPayload, { minLength: 1, maxLength: 4 }), async (payloads) => {
-        const topic = h.c.s.statusTopic || 'purrox/a1b2c3/status';
+        const topic = h.app.link.s.statusTopic || 'purrox/a1b2c3/status';
         expect(() => session.messages.fire(payloads.map((payload) => ({ topic, payload })))).not.toThrow();
         await flushMicrotasks();
         expectBounded(h);
@@ -130,49 +146,52 @@ describe('hostile messages on the status topic', () => {
 
 describe('what a hostile reply leaves behind', () => {
   it('an unknown reply of 1 MB is one line, cut to the line cap', () => {
-    const h = makeController();
-    h.c.onDeviceNotification(grow(encodeUtf8('HELLO'), 0x41, MB, MB));
-    expect(h.c.s.logs).toHaveLength(1);
-    const line = h.c.s.logs[0]!;
+    const h = makeApp();
+    onDeviceNotification(h.app.link, grow(encodeUtf8('HELLO'), 0x41, MB, MB));
+    expect(h.app.log.s.logs).toHaveLength(1);
+    const line = h.app.log.s.logs[0]!;
     expect(line.length).toBe(LOG_LINE_CAP);
     expect(line).toMatch(/^\[08:00\] 设备: HELLOAAA+…$/);
   });
 
   it.each([
-    ['FW:', (h: Harness) => h.c.s.firmwareText],
-    ['FW:1.0|MODEL:', (h: Harness) => h.c.s.modelText],
-    ['MODEL:', (h: Harness) => h.c.s.modelText],
-    ['WIFI_OK:', (h: Harness) => h.c.s.wifiStatusText],
+    ['FW:', (h: Harness) => h.app.link.s.firmwareText],
+    ['FW:1.0|MODEL:', (h: Harness) => h.app.link.s.modelText],
+    ['MODEL:', (h: Harness) => h.app.link.s.modelText],
+    ['WIFI_OK:', (h: Harness) => joinedName(h.app.provisioning.s.wifiStatus)],
   ])('a 1 MB text after %j is kept cut to the reply text cap', (word, kept) => {
-    const h = makeController();
-    h.c.onDeviceReplyLine(word + 'x'.repeat(MB));
+    const h = makeApp();
+    onDeviceReplyLine(h.app.link, word + 'x'.repeat(MB));
     expect(kept(h)).toBe('x'.repeat(REPLY_TEXT_CAP - 1) + '…');
   });
 
   it('a reply with a line break logs one line that cannot pass for a second entry', () => {
-    const h = makeController();
-    h.c.onDeviceReplyLine('HELLO\n[08:00] 认证成功');
-    h.c.onDeviceReplyLine('HI\u202e\u2066 ok');
-    expect(h.c.s.logs).toEqual(['[08:00] 设备: HI\ufffd\ufffd ok', '[08:00] 设备: HELLO [08:00] 认证成功']);
+    const h = makeApp();
+    onDeviceReplyLine(h.app.link, 'HELLO\n[08:00] 认证成功');
+    onDeviceReplyLine(h.app.link, 'HI\u202e\u2066 ok');
+    expect(h.app.log.s.logs).toEqual([
+      '[08:00] 设备: HI\ufffd\ufffd ok',
+      '[08:00] 设备: HELLO [08:00] 认证成功',
+    ]);
   });
 
   it('a Wi‑Fi name keeps its characters where it is stored and used', () => {
-    const h = makeController();
-    const save = jest.spyOn(h.c, 'saveLastKnownWifiSsid');
-    h.c.onDeviceReplyLine('WIFI_SAVED:Home\n[08:00] 认证成功');
-    expect(h.c.wifiSsidCtrl.text).toBe('Home\n[08:00] 认证成功');
-    expect(save).toHaveBeenCalledWith('Home\n[08:00] 认证成功');
+    const h = makeApp();
+    const save = jest.spyOn(flow, 'saveLastKnownWifiSsid');
+    onDeviceReplyLine(h.app.link, 'WIFI_SAVED:Home\n[08:00] 认证成功');
+    expect(h.app.provisioning.wifiSsid.text).toBe('Home\n[08:00] 认证成功');
+    expect(save).toHaveBeenCalledWith(h.app.provisioning, 'Home\n[08:00] 认证成功');
   });
 
   it.each([
-    ['FEED_BUSY\u0085', MotorUiState.idle],
-    ['\u0085MOTOR_OK:FWD\u0085', MotorUiState.forward],
-    ['FEED_START:1\u2028', MotorUiState.feeding],
+    ['FEED_BUSY\u0085', 'idle'],
+    ['\u0085MOTOR_OK:FWD\u0085', 'forward'],
+    ['FEED_START:1\u2028', 'feeding'],
   ])('%j is trimmed as Unicode white space: handled and not logged raw', (line, motor) => {
-    const h = makeController();
-    h.c.set({ motorUiState: MotorUiState.reverse });
-    h.c.onDeviceReplyLine(line);
-    expect(h.c.s.motorUiState).toBe(motor);
+    const h = makeApp();
+    h.app.feeding.set({ motorUiState: 'reverse' });
+    onDeviceReplyLine(h.app.link, line);
+    expect(h.app.feeding.s.motorUiState).toBe(motor);
     expect(h.logTexts()).toEqual([]);
   });
 });

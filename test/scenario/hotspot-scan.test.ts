@@ -1,8 +1,10 @@
 import { bleWorld, connectFeeder, FEEDER_CODE, type BleWorld, type WorldOptions } from './bleWorld';
-import { ControlMode } from '../../controller/state';
+
 import type { PhoneHotspot } from '../../platform/ports';
+import { scanPhoneWifiAsFallback } from '../../provisioning/flow';
 import { DEMO_NEIGHBOURHOOD, feederHotspots, phoneHotspots } from '../../sim/neighbourhood';
 import { SimPhoneWifiScanner, type SimPhoneScannerOptions } from '../../sim/phoneScanner';
+import { onDeviceReplyLine } from '../../link/dispatch';
 
 const TIMEOUT_TIP = '未获取到热点，请重试或手动输入 Wi‑Fi 名称';
 
@@ -13,17 +15,17 @@ async function ready(
   const w = bleWorld({ feeder: { hotspots: feederHotspots(DEMO_NEIGHBOURHOOD) }, ...o });
   const scanner = new SimPhoneWifiScanner(w.clock, o.phone ?? phoneHotspots(DEMO_NEIGHBOURHOOD), o.scanner);
   w.p.wifi = scanner;
-  w.c.authCodeCtrl.text = FEEDER_CODE;
+  w.app.link.authCode.text = FEEDER_CODE;
   await connectFeeder(w);
-  expect(w.c.s.authed).toBe(true);
-  w.c.selectControlMode(ControlMode.ble);
+  expect(w.app.link.s.authed).toBe(true);
+  w.app.link.selectControlMode('ble');
   await w.clock.advance(1000);
   w.ble.writes.length = 0;
   return { ...w, scanner };
 }
 
 async function scan(w: BleWorld, ms = 5_000): Promise<void> {
-  const done = w.c.scanWifiHotspots();
+  const done = w.app.provisioning.scanWifiHotspots();
   await w.clock.advance(ms);
   await done;
 }
@@ -34,7 +36,7 @@ describe('hotspot scan by the feeder and the phone', () => {
     await scan(w);
     expect(w.ble.writes.map((x) => x.text)).toEqual(['WSCAN']);
     expect(w.logTexts()).toContain('正在扫描热点...');
-    expect(w.c.wifiSorted()).toEqual([
+    expect(w.app.provisioning.wifiSorted()).toEqual([
       ['HomeNet', -48], // both; the feeder's is stronger
       ['Studio', -60], // the phone's name, trimmed
       ['Neighbour-2G', -63], // both; the phone's is stronger
@@ -42,8 +44,8 @@ describe('hotspot scan by the feeder and the phone', () => {
       ['Office-2G', -70], // the phone only
       ['Cafe|Guest', -81], // the feeder only
     ]);
-    expect(w.c.s.wifiHotspots.has('HomeNet_5G')).toBe(false);
-    expect(w.c.s.wifiScanning).toBe(false);
+    expect(w.app.provisioning.s.wifiHotspots.has('HomeNet_5G')).toBe(false);
+    expect(w.app.provisioning.s.wifiScanning).toBe(false);
     await w.clock.advance(10_000);
     expect(w.logTexts()).not.toContain(TIMEOUT_TIP);
   });
@@ -60,39 +62,47 @@ describe('hotspot scan by the feeder and the phone', () => {
       phone: [{ ssid: 'Edge', levelDbm: -50, frequencyMhz: mhz }],
     });
     await scan(w);
-    expect(w.c.s.wifiHotspots.has('Edge')).toBe(listed);
+    expect(w.app.provisioning.s.wifiHotspots.has('Edge')).toBe(listed);
   });
 
   it('a scan that finds nothing ends at 8 s with its tip once; the picker is left empty', async () => {
     const w = await ready({ scanner: { declines: true } });
     w.feeder.setFaults({ silent: true });
-    const done = w.c.scanWifiHotspots();
+    const done = w.app.provisioning.scanWifiHotspots();
     await w.clock.advance(7_900);
-    expect(w.c.s.wifiScanning).toBe(true);
+    expect(w.app.provisioning.s.wifiScanning).toBe(true);
     await w.clock.advance(200);
     await done;
-    expect(w.c.s.wifiScanning).toBe(false);
+    expect(w.app.provisioning.s.wifiScanning).toBe(false);
     await w.clock.advance(20_000);
     expect(w.logTexts().filter((t) => t === TIMEOUT_TIP)).toHaveLength(1);
-    expect(w.c.wifiSorted()).toEqual([]);
+    expect(w.app.provisioning.wifiSorted()).toEqual([]);
   });
 
   it('a failed feeder scan says so; the phone’s networks still arrive', async () => {
     const w = await ready({ feeder: { faults: { scanFails: true } } });
     await scan(w);
     expect(w.logTexts()).toContain('热点扫描失败，请重试');
-    expect(w.c.s.wifiHotspots.get('Office-2G')).toBe(-70);
-    expect(w.c.s.wifiHotspots.has('Cafe|Guest')).toBe(false);
+    expect(w.app.provisioning.s.wifiHotspots.get('Office-2G')).toBe(-70);
+    expect(w.app.provisioning.s.wifiHotspots.has('Cafe|Guest')).toBe(false);
   });
 
   it('a failing or declining phone scanner ends quietly with the feeder’s list', async () => {
     for (const opts of [{ fails: true }, { declines: true }]) {
       const w = await ready({ scanner: opts });
-      const before = w.c.s.logs.length;
+      const before = w.app.log.s.logs.length;
       await scan(w);
-      expect(w.c.wifiSorted().map(([n]) => n)).toEqual(['HomeNet', 'Studio ', 'Neighbour-2G', 'Cafe|Guest']);
+      expect(w.app.provisioning.wifiSorted().map(([n]) => n)).toEqual([
+        'HomeNet',
+        'Studio ',
+        'Neighbour-2G',
+        'Cafe|Guest',
+      ]);
       // the feeder's lines only: the command sent and the success line
-      expect(w.logTexts().slice(0, w.c.s.logs.length - before)).toEqual(['正在扫描热点...', '发送: WSCAN']);
+      expect(w.logTexts().slice(0, w.app.log.s.logs.length - before)).toEqual([
+        '正在扫描热点...',
+        '发送: WSCAN',
+      ]);
     }
   });
 
@@ -105,7 +115,7 @@ describe('hotspot scan by the feeder and the phone', () => {
       read: () => Promise.resolve([]),
     };
     let over = false;
-    void w.c.scanPhoneWifiAsFallback().then(() => (over = true));
+    void scanPhoneWifiAsFallback(w.app.provisioning).then(() => (over = true));
     await w.clock.advance(9_000);
     expect(over).toBe(false);
     await w.clock.advance(2_000);
@@ -114,10 +124,10 @@ describe('hotspot scan by the feeder and the phone', () => {
 
   it('a scan the app did not start also ends after 8 s', async () => {
     const w = await ready();
-    w.c.onDeviceReplyLine('WSCAN_BEGIN');
-    expect(w.c.s.wifiScanning).toBe(true);
+    onDeviceReplyLine(w.app.link, 'WSCAN_BEGIN');
+    expect(w.app.provisioning.s.wifiScanning).toBe(true);
     await w.clock.advance(8_100);
-    expect(w.c.s.wifiScanning).toBe(false);
+    expect(w.app.provisioning.s.wifiScanning).toBe(false);
     expect(w.logTexts()[0]).toBe(TIMEOUT_TIP);
   });
 
@@ -125,19 +135,19 @@ describe('hotspot scan by the feeder and the phone', () => {
     const w = bleWorld();
     await scan(w);
     expect(w.logTexts()[0]).toBe('请先连接设备');
-    expect(w.c.s.wifiScanning).toBe(false);
+    expect(w.app.provisioning.s.wifiScanning).toBe(false);
   });
 });
 
 describe('picking a hotspot', () => {
   it('replaces the typed name, keeps the password, and says what to do next', async () => {
     const w = await ready();
-    w.c.wifiSsidCtrl.text = 'typed';
-    w.c.wifiPwdCtrl.text = 'secret';
-    w.c.selectWifiHotspot('Studio ');
-    expect([w.c.wifiSsidCtrl.text, w.c.wifiPwdCtrl.text]).toEqual(['Studio', 'secret']);
+    w.app.provisioning.wifiSsid.text = 'typed';
+    w.app.provisioning.wifiPwd.text = 'secret';
+    w.app.provisioning.selectWifiHotspot('Studio ');
+    expect([w.app.provisioning.wifiSsid.text, w.app.provisioning.wifiPwd.text]).toEqual(['Studio', 'secret']);
     expect(w.logTexts()[0]).toBe('已选择热点：Studio，请输入密码后点“提交配网”');
-    w.c.selectWifiHotspot('   ');
-    expect(w.c.wifiSsidCtrl.text).toBe('Studio');
+    w.app.provisioning.selectWifiHotspot('   ');
+    expect(w.app.provisioning.wifiSsid.text).toBe('Studio');
   });
 });

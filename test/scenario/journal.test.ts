@@ -1,7 +1,9 @@
 import { bleWorld, connectFeeder, FEEDER_CODE, type BleWorld } from './bleWorld';
-import { PrefKeys } from '../../controller/prefKeys';
-import { ControlMode, type FeedSchedule } from '../../controller/state';
-import { encodeUtf8 } from '../../controller/utf8';
+import { PrefKeys } from '../../core/prefKeys';
+
+import type { FeedSchedule } from '../../schedules/schedulesModel';
+import * as schedulesStore from '../../schedules/schedulesStore';
+import { encodeUtf8 } from '../../core/utf8';
 import {
   BLE_CONFIRM_WINDOW_MS,
   JOURNAL_MAX_ENTRIES,
@@ -9,21 +11,25 @@ import {
   parseJournalStore,
   type JournalEntry,
 } from '../../feeding/journalModel';
+import { onDeviceNotification } from '../../link/dispatch';
+import { refreshMissedMeals } from '../../schedules/schedulesRunner';
 
 /** Connected and verified in BLE mode, the feeder's inbox emptied. */
 async function ready(o: Parameters<typeof bleWorld>[0] = {}): Promise<BleWorld> {
   const w = bleWorld(o);
-  w.c.authCodeCtrl.text = FEEDER_CODE;
+  w.app.link.authCode.text = FEEDER_CODE;
   await connectFeeder(w);
-  expect(w.c.s.authed).toBe(true);
-  w.c.selectControlMode(ControlMode.ble);
+  expect(w.app.link.s.authed).toBe(true);
+  w.app.link.selectControlMode('ble');
   w.ble.writes.length = 0;
   return w;
 }
 
-const reply = (w: BleWorld, text: string) => w.c.onDeviceNotification(encodeUtf8(text));
-const latest = (w: BleWorld): JournalEntry => w.c.s.journal[0]!;
-const labels = (w: BleWorld) => w.c.s.journal.map((e) => `${e.source}:${outcomeLabel(e)}`);
+const reply = (w: BleWorld, text: string) => onDeviceNotification(w.app.link, encodeUtf8(text));
+const latest = (w: BleWorld): JournalEntry => w.app.feeding.s.journal[0]!;
+const labels = (w: BleWorld) => w.app.feeding.s.journal.map((e) => `${e.source}:${outcomeLabel(e)}`);
+
+afterEach(() => jest.restoreAllMocks());
 
 describe('feed outcomes follow the feeder replies', () => {
   it.each([
@@ -38,7 +44,7 @@ describe('feed outcomes follow the feeder replies', () => {
   ])('%j → %s', async (replies, label) => {
     const w = await ready();
     w.feeder.setFaults({ silent: true });
-    const feed = w.c.feedSingleNow();
+    const feed = w.app.feeding.feedSingleNow();
     await w.clock.advance(100);
     await feed;
     expect(outcomeLabel(latest(w))).toBe('等待确认');
@@ -49,38 +55,38 @@ describe('feed outcomes follow the feeder replies', () => {
 
   it('the real feeder: done, then the cooldown refusal; only a tap raises the snack bar', async () => {
     const w = await ready({ feeder: { timing: { feedCooldownMs: 60_000 } } });
-    const feed = w.c.feedByPortions(2);
+    const feed = w.app.feeding.feedByPortions(2);
     await w.clock.advance(5_000);
     await feed;
     expect(labels(w)).toEqual(['手动:已完成']);
-    expect(w.c.s.feedNotice?.text).toBe('已完成');
-    const again = w.c.feedByPortions(1);
+    expect(w.app.feeding.s.feedNotice?.text).toBe('已完成');
+    const again = w.app.feeding.feedByPortions(1);
     await w.clock.advance(1_000);
     await again;
     expect(labels(w)[0]).toBe('手动:被拒绝：冷却中');
-    expect(w.c.s.feedNotice?.text).toBe('被拒绝：冷却中');
+    expect(w.app.feeding.s.feedNotice?.text).toBe('被拒绝：冷却中');
     // a scheduled feed goes to the journal only
-    w.c.dismissFeedNotice();
+    w.app.feeding.dismissFeedNotice();
     await w.clock.advance(60_000);
-    const scheduled = w.c.feedByPortions(1, { source: '定时', scheduleId: '1767600000000_0001' });
+    const scheduled = w.app.feeding.feedByPortions(1, { source: '定时', scheduleId: '1767600000000_0001' });
     await w.clock.advance(2_000);
     await scheduled;
     expect(latest(w)).toMatchObject({ source: '定时', scheduleId: '1767600000000_0001', outcome: 'done' });
-    expect(w.c.s.feedNotice).toBeNull();
+    expect(w.app.feeding.s.feedNotice).toBeNull();
     expect(w.logTexts()).toContain('发送: FEED:2');
   });
 
   it('no FEED_START within the window: 未确认, and a later unexplained start is the feeder’s own', async () => {
     const w = await ready();
     w.feeder.setFaults({ silent: true });
-    const feed = w.c.feedSingleNow();
+    const feed = w.app.feeding.feedSingleNow();
     await w.clock.advance(100);
     await feed;
     await w.clock.advance(BLE_CONFIRM_WINDOW_MS - 200);
     expect(latest(w).outcome).toBe('waiting');
     await w.clock.advance(200);
     expect(latest(w).outcome).toBe('unconfirmed');
-    expect(w.c.s.feedNotice?.text).toBe('未确认：请勿重复喂食，稍后在喂食记录中查看');
+    expect(w.app.feeding.s.feedNotice?.text).toBe('未确认：请勿重复喂食，稍后在喂食记录中查看');
     reply(w, 'FEED_START:3');
     expect(labels(w)).toEqual(['设备:出粮中', '手动:未确认']);
     expect(latest(w)).toMatchObject({ portions: 3, channel: '蓝牙' });
@@ -91,39 +97,39 @@ describe('feed outcomes follow the feeder replies', () => {
   it('two feeds close together each get their own reply', async () => {
     const w = await ready();
     w.feeder.setFaults({ silent: true });
-    const first = w.c.feedByPortions(2);
+    const first = w.app.feeding.feedByPortions(2);
     await w.clock.advance(50);
     await first;
-    const second = w.c.feedByPortions(3);
+    const second = w.app.feeding.feedByPortions(3);
     await w.clock.advance(50);
     await second;
     reply(w, 'FEED_START:2');
     reply(w, 'FEED_BUSY');
-    expect(w.c.s.journal.map((e) => [e.portions, outcomeLabel(e)])).toEqual([
+    expect(w.app.feeding.s.journal.map((e) => [e.portions, outcomeLabel(e)])).toEqual([
       [3, '被拒绝：忙'],
       [2, '出粮中'],
     ]);
     reply(w, 'FEED_DONE');
-    expect(w.c.s.journal[1]!.outcome).toBe('done');
+    expect(w.app.feeding.s.journal[1]!.outcome).toBe('done');
   });
 
   it('a feed that cannot go out is 未发送', async () => {
     const w = bleWorld();
     await w.clock.advance(1_000);
-    w.c.selectControlMode(ControlMode.ble);
-    await w.c.feedSingleNow();
+    w.app.link.selectControlMode('ble');
+    await w.app.feeding.feedSingleNow();
     expect(labels(w)).toEqual(['手动:未发送']);
     // over the broker without a bound feeder
-    w.c.selectControlMode(ControlMode.net);
-    await w.c.feedByPortions(2);
+    w.app.link.selectControlMode('net');
+    await w.app.feeding.feedByPortions(2);
     expect(latest(w)).toMatchObject({ channel: '网络', outcome: 'notSent' });
   });
 
   it('not authenticated is 未发送', async () => {
     const w = await ready();
-    w.c.set({ authed: false });
-    w.c.authCodeCtrl.text = '111111';
-    const feed = w.c.feedSingleNow();
+    w.app.link.set({ authed: false });
+    w.app.link.authCode.text = '111111';
+    const feed = w.app.feeding.feedSingleNow();
     await w.clock.advance(3_000);
     await feed;
     expect(labels(w)).toEqual(['手动:未发送']);
@@ -168,7 +174,7 @@ describe('the stored journal', () => {
 
   it('is written after each change and loaded at the next start, keeping feeds made during the load', async () => {
     const w = await ready();
-    const feed = w.c.feedSingleNow();
+    const feed = w.app.feeding.feedSingleNow();
     await w.clock.advance(3_000);
     await feed;
     const stored = await w.p.prefs.getText(PrefKeys.feedJournal);
@@ -176,7 +182,7 @@ describe('the stored journal', () => {
 
     const next = bleWorld({ prefs: { [PrefKeys.feedJournal]: stored ?? '' } });
     await next.clock.advance(1_000);
-    expect(next.c.s.journal.map((e) => e.outcome)).toEqual(['done']);
+    expect(next.app.feeding.s.journal.map((e) => e.outcome)).toEqual(['done']);
   });
 });
 
@@ -187,8 +193,8 @@ describe('missed meals', () => {
    */
   async function readyWithoutRunner(): Promise<BleWorld> {
     const w = await ready();
-    w.c.res.scheduleTicker?.cancel();
-    w.c.res.scheduleTicker = null;
+    w.app.schedules.res.scheduleTicker?.cancel();
+    w.app.schedules.res.scheduleTicker = null;
     return w;
   }
   /** Local times counted in days from the world's first day. */
@@ -212,93 +218,93 @@ describe('missed meals', () => {
     const daily = schedule(`${t(0, 6, 0)}_0001`, '07:30');
     const oneShot = schedule(`${t(0, 6, 0)}_0002`, '12:00', { repeatWeekdays: [], portions: 1 });
     const fresh = schedule(`${t(1, 7, 0)}_0003`, '06:00');
-    w.c.set({ schedules: [daily, oneShot, fresh] });
+    w.app.schedules.set({ schedules: [daily, oneShot, fresh] });
     // 07:30 on day 1: the runner's check finds the feeder not authenticated
     await w.clock.advance(t(1, 7, 30, 10) - w.clock.now());
-    w.c.set({ authed: false });
-    w.c.refreshMissedMeals();
+    w.app.link.set({ authed: false });
+    refreshMissedMeals(w.app.schedules);
     // the app stops at once and comes back the next morning
     await w.clock.advance(t(2, 7, 20) - w.clock.now());
-    w.c.set({ authed: true });
-    w.c.refreshMissedMeals();
-    expect(w.c.s.missedMeals.map((m) => [m.scheduleId, m.slot, m.reason])).toEqual([
+    w.app.link.set({ authed: true });
+    refreshMissedMeals(w.app.schedules);
+    expect(w.app.schedules.s.missedMeals.map((m) => [m.scheduleId, m.slot, m.reason])).toEqual([
       [daily.id, t(1, 7, 30), '未认证'],
       [oneShot.id, t(1, 12, 0), '应用未运行'],
       // made after its minute on day 1, so only day 2's counts
       [fresh.id, t(2, 6, 0), '应用未运行'],
     ]);
 
-    w.c.ignoreMissedMeal(w.c.s.missedMeals[0]!.key);
-    expect(w.c.s.missedMeals.map((m) => m.time)).toEqual(['12:00', '06:00']);
+    w.app.schedules.ignoreMissedMeal(w.app.schedules.s.missedMeals[0]!.key);
+    expect(w.app.schedules.s.missedMeals.map((m) => m.time)).toEqual(['12:00', '06:00']);
     // day 1's meals drop out after a day; day 2's own minutes come in
     await w.clock.advance(t(2, 12, 1) - w.clock.now());
-    w.c.refreshMissedMeals();
-    expect(w.c.s.missedMeals.map((m) => m.slot)).toEqual([t(2, 6, 0), t(2, 7, 30), t(2, 12, 0)]);
+    refreshMissedMeals(w.app.schedules);
+    expect(w.app.schedules.s.missedMeals.map((m) => m.slot)).toEqual([t(2, 6, 0), t(2, 7, 30), t(2, 12, 0)]);
   });
 
   it('a minute with its 定时 entry is not missed; the reason survives a restart', async () => {
     const w = await readyWithoutRunner();
     const t = day(w);
     const s = schedule(`${t(0, 6, 0)}_0001`, '09:00');
-    w.c.set({ schedules: [s] });
+    w.app.schedules.set({ schedules: [s] });
     await w.clock.advance(t(1, 9, 0, 5) - w.clock.now());
-    const run = w.c.feedByPortions(2, { source: '定时', scheduleId: s.id });
+    const run = w.app.feeding.feedByPortions(2, { source: '定时', scheduleId: s.id });
     await w.clock.advance(2_000);
     await run;
     await w.clock.advance(t(1, 9, 5) - w.clock.now());
-    w.c.refreshMissedMeals();
-    expect(w.c.s.missedMeals).toEqual([]);
+    refreshMissedMeals(w.app.schedules);
+    expect(w.app.schedules.s.missedMeals).toEqual([]);
 
     // next day the feeder is being provisioned through the minute
     await w.clock.advance(t(2, 9, 0, 20) - w.clock.now());
-    w.c.set({ provisionBusy: true });
-    w.c.refreshMissedMeals();
+    w.app.provisioning.set({ provisionBusy: true });
+    refreshMissedMeals(w.app.schedules);
     await w.clock.advance(100);
     const stored = (await w.p.prefs.getText(PrefKeys.feedJournal)) ?? '';
     const next = bleWorld({ prefs: { [PrefKeys.feedJournal]: stored } });
     await next.clock.advance(t(2, 9, 30) - next.clock.now());
-    next.c.set({ schedules: [s] });
-    next.c.refreshMissedMeals();
-    expect(next.c.s.missedMeals.map((m) => m.reason)).toEqual(['配网中']);
+    next.app.schedules.set({ schedules: [s] });
+    refreshMissedMeals(next.app.schedules);
+    expect(next.app.schedules.s.missedMeals.map((m) => m.reason)).toEqual(['配网中']);
   });
 
   it('补喂 feeds the schedule’s portions as a 补喂 entry, switches a one-shot off and is never automatic', async () => {
     const w = await readyWithoutRunner();
     const t = day(w);
     const s = schedule(`${t(0, 6, 0)}_0001`, '07:00', { portions: 3, repeatWeekdays: [] });
-    w.c.set({ schedules: [s] });
+    w.app.schedules.set({ schedules: [s] });
     const toggled: [string, boolean][] = [];
-    w.c.toggleSchedule = (id, on) => {
+    jest.spyOn(schedulesStore, 'toggleSchedule').mockImplementation((_c, id, on) => {
       toggled.push([id, on]);
       return Promise.resolve();
-    };
+    });
     await w.clock.advance(t(1, 6, 0) - w.clock.now());
-    w.c.refreshMissedMeals();
-    expect(w.c.s.missedMeals).toHaveLength(1);
+    refreshMissedMeals(w.app.schedules);
+    expect(w.app.schedules.s.missedMeals).toHaveLength(1);
     expect(w.ble.writes).toEqual([]);
 
-    const feed = w.c.makeUpMissedMeal(w.c.s.missedMeals[0]!.key);
+    const feed = w.app.schedules.makeUpMissedMeal(w.app.schedules.s.missedMeals[0]!.key);
     await w.clock.advance(5_000);
     await feed;
     expect(w.ble.writes.map((x) => x.text)).toEqual(['FEED:3']);
     expect(w.feeder.portionsFed).toBe(3);
     expect(latest(w)).toMatchObject({ source: '补喂', scheduleId: s.id, portions: 3, outcome: 'done' });
     expect(toggled).toEqual([[s.id, false]]);
-    expect(w.c.s.missedMeals).toEqual([]);
-    expect(w.c.s.feedNotice?.text).toBe('已完成');
+    expect(w.app.schedules.s.missedMeals).toEqual([]);
+    expect(w.app.feeding.s.feedNotice?.text).toBe('已完成');
   });
 
   it('a make-up feed that did not go out leaves the meal listed', async () => {
     const w = await readyWithoutRunner();
     const t = day(w);
     const s = schedule(`${t(0, 6, 0)}_0001`, '07:00');
-    w.c.set({ schedules: [s] });
+    w.app.schedules.set({ schedules: [s] });
     await w.clock.advance(t(1, 9, 0) - w.clock.now());
-    w.c.refreshMissedMeals();
-    w.c.selectControlMode(ControlMode.net);
-    w.c.set({ mqttDeviceKey: '' });
-    await w.c.makeUpMissedMeal(w.c.s.missedMeals[0]!.key);
+    refreshMissedMeals(w.app.schedules);
+    w.app.link.selectControlMode('net');
+    w.app.link.set({ mqttDeviceKey: '' });
+    await w.app.schedules.makeUpMissedMeal(w.app.schedules.s.missedMeals[0]!.key);
     expect(latest(w)).toMatchObject({ source: '补喂', outcome: 'notSent' });
-    expect(w.c.s.missedMeals).toHaveLength(1);
+    expect(w.app.schedules.s.missedMeals).toHaveLength(1);
   });
 });

@@ -1,9 +1,10 @@
-import { PrefKeys } from '../../controller/prefKeys';
+import { PrefKeys } from '../../core/prefKeys';
 import { MemoryStore } from '../../platform/memory/memoryStores';
 import { MemoryFiles, ScriptedPhotos } from '../../platform/memory/profilePorts';
 import type { PhotoAccess } from '../../platform/ports';
+import { dragOffset, saveProfile, showProfileSnack } from '../../profile/profile';
 import { avatarTilt } from '../../ui/components/avatarMotion';
-import { makeController } from '../fakes/harness';
+import { makeApp } from '../fakes/harness';
 
 const DIR = '/data/app/files';
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 0, 255]);
@@ -13,7 +14,7 @@ function world(opts: { stored?: Record<string, string>; access?: PhotoAccess } =
   photos.state = opts.access ?? 'granted';
   const files = new MemoryFiles(DIR);
   const prefs = new MemoryStore(opts.stored);
-  const h = makeController({ platform: { photos, files, prefs } });
+  const h = makeApp({ platform: { photos, files, prefs } });
   return { ...h, photos, files, prefs };
 }
 
@@ -25,15 +26,15 @@ describe('profile at start-up', () => {
     const photos = new ScriptedPhotos();
     let answer: (a: PhotoAccess) => void = () => undefined;
     photos.accessState = () => new Promise<PhotoAccess>((resolve) => (answer = resolve));
-    const h = makeController({ platform: { photos, files: new MemoryFiles() } });
+    const h = makeApp({ platform: { photos, files: new MemoryFiles() } });
     await settle(h);
-    expect(h.c.s.petName).toBe('喵团子');
-    expect(h.c.petNameCtrl.text).toBe('喵团子');
-    expect(h.c.s.avatarPath).toBeNull();
-    expect(h.c.s.galleryPermText).toBe('未检测');
+    expect(h.app.profile.s.petName).toBe('喵团子');
+    expect(h.app.profile.petNameField.text).toBe('喵团子');
+    expect(h.app.profile.s.avatarPath).toBeNull();
+    expect(h.app.profile.s.galleryPermText).toBe('未检测');
     answer('undetermined');
     await settle(h);
-    expect(h.c.s.galleryPermText).toBe('未申请');
+    expect(h.app.profile.s.galleryPermText).toBe('未申请');
   });
 
   it.each([
@@ -42,16 +43,16 @@ describe('profile at start-up', () => {
   ])('takes %s trimmed, ignoring an empty one', async (_what, stored, shown) => {
     const h = world({ stored: { ...stored, [PrefKeys.avatarPath]: `${DIR}/avatar_1.png` } });
     await settle(h);
-    expect(h.c.s.petName).toBe(shown);
-    expect(h.c.petNameCtrl.text).toBe(shown);
-    expect(h.c.s.avatarPath).toBe(`${DIR}/avatar_1.png`);
+    expect(h.app.profile.s.petName).toBe(shown);
+    expect(h.app.profile.petNameField.text).toBe(shown);
+    expect(h.app.profile.s.avatarPath).toBe(`${DIR}/avatar_1.png`);
   });
 
   it('changes nothing when torn down before the store answers', async () => {
     const h = world({ stored: { [PrefKeys.petName]: '豆豆' } });
-    h.c.tearDown();
+    h.app.tearDown();
     await settle(h);
-    expect(h.c.s.petName).toBe('喵团子');
+    expect(h.app.profile.s.petName).toBe('喵团子');
   });
 
   it.each<[PhotoAccess, string]>([
@@ -66,7 +67,7 @@ describe('profile at start-up', () => {
     h.photos.state = state;
     h.p.lifecycle.resume();
     await settle(h);
-    expect(h.c.s.galleryPermText).toBe(text);
+    expect(h.app.profile.s.galleryPermText).toBe(text);
   });
 });
 
@@ -74,9 +75,9 @@ describe('saving the name', () => {
   it('stores, shows and logs it trimmed', async () => {
     const h = world();
     await settle(h);
-    h.c.petNameCtrl.text = '  小橘  ';
-    await h.c.saveName();
-    expect(h.c.s.petName).toBe('小橘');
+    h.app.profile.petNameField.text = '  小橘  ';
+    await h.app.profile.saveName();
+    expect(h.app.profile.s.petName).toBe('小橘');
     expect(h.prefs.data.get(PrefKeys.petName)).toBe('小橘');
     expect(h.logTexts()).toContain('名字已更新: 小橘');
   });
@@ -85,20 +86,20 @@ describe('saving the name', () => {
     const h = world();
     await settle(h);
     h.prefs.writes.length = 0;
-    const logs = h.c.s.logs.length;
-    h.c.petNameCtrl.text = '   ';
-    await h.c.saveName();
-    expect(h.c.s.petName).toBe('喵团子');
+    const logs = h.app.log.s.logs.length;
+    h.app.profile.petNameField.text = '   ';
+    await h.app.profile.saveName();
+    expect(h.app.profile.s.petName).toBe('喵团子');
     expect(h.prefs.writes).toEqual([]);
-    expect(h.c.s.logs.length).toBe(logs);
+    expect(h.app.log.s.logs.length).toBe(logs);
   });
 
   it('does not report success when the store refuses', async () => {
     const h = world();
     await settle(h);
     jest.spyOn(h.prefs, 'setText').mockRejectedValue(new Error('disk full'));
-    h.c.petNameCtrl.text = '小橘';
-    await h.c.saveName();
+    h.app.profile.petNameField.text = '小橘';
+    await h.app.profile.saveName();
     expect(h.logTexts()).not.toContain('名字已更新: 小橘');
     expect(h.logTexts()).toContain('保存宠物资料失败: disk full');
   });
@@ -107,8 +108,8 @@ describe('saving the name', () => {
     const h = world();
     await settle(h);
     h.prefs.writes.length = 0;
-    await h.c.saveProfile({ avatarPath: '/a.png', name: '豆豆' });
-    await h.c.saveProfile({ avatarPath: '/b.png' });
+    await saveProfile(h.app.profile, { avatarPath: '/a.png', name: '豆豆' });
+    await saveProfile(h.app.profile, { avatarPath: '/b.png' });
     expect(h.prefs.writes).toEqual([
       `${PrefKeys.petName}=豆豆`,
       `${PrefKeys.avatarPath}=/a.png`,
@@ -129,11 +130,11 @@ describe('picking the avatar', () => {
     await settle(h);
     h.files.files.set(source, PNG);
     h.photos.picks.push({ localPath: source });
-    await h.c.pickAvatarFromGallery();
+    await h.app.profile.pickAvatarFromGallery();
     const dest = `${DIR}/avatar_${h.p.clock.now()}.${ext}`;
     expect([...h.files.files.keys()]).toContain(dest);
     expect(h.files.files.get(dest)).toEqual(PNG);
-    expect(h.c.s.avatarPath).toBe(dest);
+    expect(h.app.profile.s.avatarPath).toBe(dest);
     expect(h.prefs.data.get(PrefKeys.avatarPath)).toBe(dest);
     expect(h.logTexts()[0]).toBe('头像已更新');
   });
@@ -144,11 +145,11 @@ describe('picking the avatar', () => {
     h.files.files.set('/cache/a.png', PNG);
     h.files.files.set('/cache/b.jpg', Uint8Array.from([1, 2]));
     h.photos.picks.push({ localPath: '/cache/a.png' }, { localPath: '/cache/b.jpg' });
-    await h.c.pickAvatarFromGallery();
-    const first = h.c.s.avatarPath;
+    await h.app.profile.pickAvatarFromGallery();
+    const first = h.app.profile.s.avatarPath;
     await h.p.clock.advance(1500);
-    await h.c.pickAvatarFromGallery();
-    const second = h.c.s.avatarPath;
+    await h.app.profile.pickAvatarFromGallery();
+    const second = h.app.profile.s.avatarPath;
     expect(first).not.toBe(second);
     expect(h.files.files.has(first!)).toBe(true);
     expect(h.files.files.get(second!)).toEqual(Uint8Array.from([1, 2]));
@@ -161,7 +162,7 @@ describe('picking the avatar', () => {
     h.files.files.set('/cache/a.png', PNG);
     h.photos.picks.push({ localPath: '/cache/a.png' });
     h.photos.calls.length = 0;
-    await h.c.pickAvatarFromGallery();
+    await h.app.profile.pickAvatarFromGallery();
     expect(h.photos.calls).toEqual(['request', 'state', 'pick', 'state']);
   });
 
@@ -169,18 +170,20 @@ describe('picking the avatar', () => {
     const h = world({ access: 'limited' });
     await settle(h);
     h.photos.calls.length = 0;
-    await h.c.pickAvatarFromGallery();
+    await h.app.profile.pickAvatarFromGallery();
     expect(h.photos.calls).toEqual(['request', 'state', 'settings']);
     expect(h.logTexts()[0]).toBe('未获得相册权限');
-    expect(h.c.s.profileSnack?.text).toBe('请到系统设置 > 照片和视频，把权限改成“允许全部”后再选头像');
-    expect(h.c.s.galleryPermText).toBe('仅部分照片（只能访问）');
+    expect(h.app.profile.s.profileSnack?.text).toBe(
+      '请到系统设置 > 照片和视频，把权限改成“允许全部”后再选头像',
+    );
+    expect(h.app.profile.s.galleryPermText).toBe('仅部分照片（只能访问）');
   });
 
   it('asked for the first time and refused, does not send the user to the settings page', async () => {
     const h = world({ access: 'undetermined' });
     await settle(h);
     h.photos.calls.length = 0;
-    await h.c.pickAvatarFromGallery();
+    await h.app.profile.pickAvatarFromGallery();
     expect(h.photos.calls).toEqual(['request', 'state']);
     expect(h.logTexts()[0]).toBe('未获得相册权限');
   });
@@ -192,11 +195,11 @@ describe('picking the avatar', () => {
     const h = world({ stored: { [PrefKeys.avatarPath]: `${DIR}/avatar_1.png` } });
     await settle(h);
     h.photos.picks.push(pick);
-    const logs = h.c.s.logs.length;
-    await h.c.pickAvatarFromGallery();
-    expect(h.c.s.avatarPath).toBe(`${DIR}/avatar_1.png`);
-    expect(h.c.s.profileSnack?.text ?? null).toBe(snack);
-    expect(h.c.s.logs.length).toBe(logs);
+    const logs = h.app.log.s.logs.length;
+    await h.app.profile.pickAvatarFromGallery();
+    expect(h.app.profile.s.avatarPath).toBe(`${DIR}/avatar_1.png`);
+    expect(h.app.profile.s.profileSnack?.text ?? null).toBe(snack);
+    expect(h.app.log.s.logs.length).toBe(logs);
   });
 
   it.each([
@@ -208,10 +211,10 @@ describe('picking the avatar', () => {
     h.files.files.set('/cache/a.png', PNG);
     h.files.failing.add(failing);
     h.photos.picks.push({ localPath: '/cache/a.png' });
-    await h.c.pickAvatarFromGallery();
-    expect(h.c.s.avatarPath).toBe(`${DIR}/avatar_1.png`);
+    await h.app.profile.pickAvatarFromGallery();
+    expect(h.app.profile.s.avatarPath).toBe(`${DIR}/avatar_1.png`);
     expect(h.prefs.data.get(PrefKeys.avatarPath)).toBe(`${DIR}/avatar_1.png`);
-    expect(h.c.s.profileSnack).toBeNull();
+    expect(h.app.profile.s.profileSnack).toBeNull();
   });
 
   it('a copy that hangs is given up after its bound', async () => {
@@ -220,10 +223,10 @@ describe('picking the avatar', () => {
     h.files.files.set('/cache/a.png', PNG);
     jest.spyOn(h.files, 'write').mockReturnValue(new Promise(() => undefined));
     h.photos.picks.push({ localPath: '/cache/a.png' });
-    const pick = h.c.pickAvatarFromGallery();
+    const pick = h.app.profile.pickAvatarFromGallery();
     await h.p.clock.advance(15_000);
     await pick;
-    expect(h.c.s.avatarPath).toBeNull();
+    expect(h.app.profile.s.avatarPath).toBeNull();
   });
 
   it('torn down while the picker is open: no state, no message', async () => {
@@ -232,12 +235,12 @@ describe('picking the avatar', () => {
     h.files.files.set('/cache/a.png', PNG);
     let choose: (p: { localPath: string }) => void = () => undefined;
     h.photos.pickOne = () => new Promise((resolve) => (choose = resolve));
-    const pick = h.c.pickAvatarFromGallery();
+    const pick = h.app.profile.pickAvatarFromGallery();
     await settle(h);
-    h.c.tearDown();
+    h.app.tearDown();
     choose({ localPath: '/cache/a.png' });
     await pick;
-    expect(h.c.s.avatarPath).toBeNull();
+    expect(h.app.profile.s.avatarPath).toBeNull();
     expect(h.prefs.data.has(PrefKeys.avatarPath)).toBe(false);
   });
 });
@@ -250,8 +253,8 @@ describe('clearing the avatar', () => {
     const h = world({ stored });
     h.files.files.set(`${DIR}/avatar_1.png`, PNG);
     await settle(h);
-    await h.c.clearAvatar();
-    expect(h.c.s.avatarPath).toBeNull();
+    await h.app.profile.clearAvatar();
+    expect(h.app.profile.s.avatarPath).toBeNull();
     expect(h.prefs.writes.at(-1)).toBe(`-${PrefKeys.avatarPath}`);
     expect(h.files.files.has(`${DIR}/avatar_1.png`)).toBe(true);
     expect(h.logTexts()[0]).toBe('头像已清除');
@@ -267,46 +270,44 @@ describe('asking for photo access from the panel', () => {
     await settle(h);
     h.photos.afterRequest = after;
     h.photos.calls.length = 0;
-    await h.c.requestGalleryPermissionFromPanel();
+    await h.app.profile.requestGalleryPermissionFromPanel();
     expect(h.photos.calls).toEqual(calls);
-    expect(h.c.s.profileSnack?.text).toBe(snack);
+    expect(h.app.profile.s.profileSnack?.text).toBe(snack);
   });
 
   it('a second message replaces the first, whose time-out then leaves it alone', () => {
     const h = world();
-    h.c.showProfileSnack('一');
-    const first = h.c.s.profileSnack!.seq;
-    h.c.showProfileSnack('二');
-    h.c.dismissProfileSnack(first);
-    expect(h.c.s.profileSnack?.text).toBe('二');
-    h.c.dismissProfileSnack(h.c.s.profileSnack!.seq);
-    expect(h.c.s.profileSnack).toBeNull();
+    showProfileSnack(h.app.profile, '一');
+    const first = h.app.profile.s.profileSnack!.seq;
+    showProfileSnack(h.app.profile, '二');
+    h.app.profile.dismissProfileSnack(first);
+    expect(h.app.profile.s.profileSnack?.text).toBe('二');
+    h.app.profile.dismissProfileSnack(h.app.profile.s.profileSnack!.seq);
+    expect(h.app.profile.s.profileSnack).toBeNull();
   });
 });
 
 describe('avatar touch', () => {
-  it('a drag far to the right stops at offset 8, a tilt of 0.25 rad, and comes back on release', () => {
-    const h = world();
-    for (let i = 0; i < 10; i++) h.c.avatarDrag(30, 4);
-    expect(h.c.s.avatarDragX).toBe(8);
-    expect(h.c.s.avatarDragY).toBe(6);
-    expect(avatarTilt(h.c.s.avatarDragX, h.c.s.avatarDragY)).toEqual({ rotateX: 0.1875, rotateY: -0.25 });
-    h.c.avatarDrag(-5, 0);
-    expect(h.c.s.avatarDragX).toBeCloseTo(8 - 3.5);
-    h.c.avatarDragEnd();
-    expect([h.c.s.avatarDragX, h.c.s.avatarDragY]).toEqual([0, 0]);
+  it('a drag far to the right stops at offset 8, a tilt of 0.25 rad, and turns back at once', () => {
+    let offset = { x: 0, y: 0 };
+    for (let i = 0; i < 10; i++) offset = dragOffset(offset, 30, 4);
+    expect(offset).toEqual({ x: 8, y: 6 });
+    expect(avatarTilt(offset.x, offset.y)).toEqual({ rotateX: 0.1875, rotateY: -0.25 });
+    offset = dragOffset(offset, -5, 0);
+    expect(offset.x).toBeCloseTo(8 - 3.5);
+    expect(offset.y).toBe(6);
   });
 
   it('a tap during a running shake restarts it from the beginning', async () => {
     const h = world();
-    const tap = h.c.avatarTapCtrl;
+    const tap = h.app.profile.avatarTapFx;
     expect(tap.isRunning).toBe(false);
-    h.c.avatarTap();
+    h.app.profile.avatarTap();
     await h.p.clock.advance(200);
     expect(tap.value()).toBeCloseTo(200 / 360);
     const starts = jest.fn();
     tap.onStart(starts);
-    h.c.avatarTap();
+    h.app.profile.avatarTap();
     expect(starts).toHaveBeenCalledTimes(1);
     expect(tap.value()).toBe(0);
     await h.p.clock.advance(360);

@@ -1,9 +1,16 @@
 import { bleWorld, connectFeeder, FEEDER_CODE, type BleWorld } from './bleWorld';
-import { PrefKeys } from '../../controller/prefKeys';
-import { ControlMode, type FeedSchedule } from '../../controller/state';
-import { decodeSchedules, encodeSchedules } from '../../feeding/schedulesModel';
+import { PrefKeys } from '../../core/prefKeys';
+
+import {
+  freshDraft,
+  withDraftTime,
+  withDraftWeekday,
+  type ScheduleDraft,
+} from '../../schedules/scheduleDraft';
+import { decodeSchedules, encodeSchedules, type FeedSchedule } from '../../schedules/schedulesModel';
 import { MemoryStore } from '../../platform/memory/memoryStores';
-import { makeController } from '../fakes/harness';
+import { makeApp, type Harness } from '../fakes/harness';
+import { startScheduleTicker } from '../../schedules/schedulesRunner';
 
 const DAILY = [1, 2, 3, 4, 5, 6, 7];
 const daily = (id: string, time: string, portions = 2): FeedSchedule => ({
@@ -20,13 +27,17 @@ const at = (day: number, hh: number, mm: number, ss = 0) => Date.UTC(2026, 0, da
 /** Connected, verified and in BLE mode with these schedules stored before start-up. */
 async function world(schedules: FeedSchedule[]): Promise<BleWorld> {
   const w = bleWorld({ prefs: { [PrefKeys.schedules]: encodeSchedules(schedules) } });
-  w.c.authCodeCtrl.text = FEEDER_CODE;
+  w.app.link.authCode.text = FEEDER_CODE;
   await connectFeeder(w);
-  expect(w.c.s.authed).toBe(true);
-  w.c.selectControlMode(ControlMode.ble);
+  expect(w.app.link.s.authed).toBe(true);
+  w.app.link.selectControlMode('ble');
   w.ble.writes.length = 0;
   return w;
 }
+
+/** The add-schedule dialog's draft as it opens now. */
+const draftOf = (h: Pick<Harness, 'app' | 'p'>): ScheduleDraft =>
+  freshDraft(h.p.timeFormat.localDateTime, h.p.clock.now(), h.app.feeding.s.feedPortions);
 
 const feeds = (w: BleWorld) => w.ble.writes.map((x) => x.text).filter((t) => t.startsWith('FEED'));
 const stored = (w: Pick<BleWorld, 'p'>) => decodeSchedules(w.p.prefs.data.get(PrefKeys.schedules) ?? null);
@@ -36,6 +47,8 @@ async function passMinute(w: BleWorld, day: number, hh: number, mm: number): Pro
   w.clock.setWallTime(at(day, hh, mm) - 15_000);
   await w.clock.advance(76_000);
 }
+
+afterEach(() => jest.restoreAllMocks());
 
 describe('the schedule runner', () => {
   it('feeds a daily 07:30 schedule once in its minute and not at 07:31', async () => {
@@ -50,16 +63,18 @@ describe('the schedule runner', () => {
   });
 
   it.each<[string, (w: BleWorld) => void]>([
-    ['not authenticated', (w) => w.c.set({ authed: false })],
-    ['a feed still being sent', (w) => w.c.set({ feedBusy: true })],
-    ['provisioning under way', (w) => w.c.set({ provisionBusy: true })],
+    ['not authenticated', (w) => w.app.link.set({ authed: false })],
+    ['a feed still being sent', (w) => w.app.feeding.set({ feedBusy: true })],
+    ['provisioning under way', (w) => w.app.provisioning.set({ provisionBusy: true })],
   ])('with %s through the minute, the run is lost silently', async (_name, block) => {
     const w = await world([daily('d', '07:30')]);
     block(w);
     await passMinute(w, 5, 7, 30);
     expect(feeds(w)).toEqual([]);
     expect(w.logTexts().some((l) => l.startsWith('触发计划'))).toBe(false);
-    w.c.set({ authed: true, feedBusy: false, provisionBusy: false });
+    w.app.link.set({ authed: true });
+    w.app.feeding.set({ feedBusy: false });
+    w.app.provisioning.set({ provisionBusy: false });
     await w.clock.advance(60_000); // 07:31: nothing is made up
     expect(feeds(w)).toEqual([]);
   });
@@ -84,14 +99,14 @@ describe('the schedule runner', () => {
     const w = await world([{ ...daily('once', '07:30', 1), repeatWeekdays: [] }]);
     await passMinute(w, 5, 7, 30);
     expect(feeds(w)).toEqual(['FEED:1']);
-    expect(w.c.s.schedules[0]!.enabled).toBe(false);
+    expect(w.app.schedules.s.schedules[0]!.enabled).toBe(false);
     expect(stored(w)[0]!.enabled).toBe(false);
     expect(w.logTexts()[0]).toBe('单次计划已完成并停用');
 
     await passMinute(w, 6, 7, 30);
     expect(feeds(w)).toEqual(['FEED:1']);
 
-    await w.c.toggleSchedule('once', true);
+    await w.app.schedules.toggleSchedule('once', true);
     await passMinute(w, 7, 7, 30);
     expect(feeds(w)).toEqual(['FEED:1', 'FEED:1']);
     expect(stored(w)[0]!.enabled).toBe(false);
@@ -130,47 +145,42 @@ describe('the schedule runner', () => {
   it('remembers nothing across a restart', async () => {
     const w = await world([daily('d', '07:30')]);
     await passMinute(w, 5, 7, 30);
-    expect(w.c.s.scheduleRunKeys.size).toBe(1);
-    w.c.tearDown();
-    const again = makeController({
+    expect(w.app.schedules.s.scheduleRunKeys.size).toBe(1);
+    w.app.tearDown();
+    const again = makeApp({
       platform: { prefs: new MemoryStore(Object.fromEntries(w.p.prefs.data)) },
     });
     await again.p.clock.settle();
-    expect(again.c.s.schedules.map((s) => s.id)).toEqual(['d']);
-    expect(again.c.s.scheduleRunKeys.size).toBe(0);
+    expect(again.app.schedules.s.schedules.map((s) => s.id)).toEqual(['d']);
+    expect(again.app.schedules.s.scheduleRunKeys.size).toBe(0);
   });
 
   it('checks first 20 s after start, and a restarted ticker replaces the old one', async () => {
-    const h = makeController();
-    const checks: number[] = [];
-    h.c.checkAndRunSchedules = () => {
-      checks.push(h.p.clock.now());
-      return Promise.resolve();
-    };
+    const h = makeApp();
     const start = h.p.clock.now();
-    // start-up's ticker was made before the stand-in; restart it so ticks reach the stand-in
-    h.c.startScheduleTicker();
+    await h.p.clock.settle();
+    // with no schedules a check only lists the missed meals: one change of the slice each
+    const checks: number[] = [];
+    h.app.schedules.subscribe(() => checks.push(h.p.clock.now()));
     await h.p.clock.advance(19_999);
     expect(checks).toEqual([]);
-    h.c.startScheduleTicker();
+    startScheduleTicker(h.app.schedules);
     await h.p.clock.advance(40_001);
     expect(checks).toEqual([start + 39_999, start + 59_999]);
   });
 });
 
 describe('adding, switching and deleting schedules', () => {
-  it('adds from the drafts, closes the dialog, stores and logs', async () => {
-    const h = makeController();
+  it('adds from the draft, stores and logs', async () => {
+    const h = makeApp();
     await h.p.clock.settle();
-    h.c.setFeedPortions(2);
-    h.c.openAddScheduleDialog();
-    h.c.setDraftTime(8, 0);
-    h.c.setDraftWeekday(7, false);
-    h.c.setDraftWeekday(2, false);
-    await h.c.addSchedule();
-    expect(h.c.s.showAddSchedule).toBe(false);
+    h.app.feeding.setFeedPortions(2);
+    let draft = withDraftTime(draftOf(h), 8, 0);
+    draft = withDraftWeekday(draft, 7, false);
+    draft = withDraftWeekday(draft, 2, false);
+    await h.app.schedules.addSchedule(draft);
     expect(h.logTexts()[0]).toBe('新增计划 08:00 · 2份');
-    const [s] = h.c.s.schedules;
+    const [s] = h.app.schedules.s.schedules;
     expect(s).toMatchObject({ time: '08:00', portions: 2, enabled: true, repeatWeekdays: [1, 3, 4, 5, 6] });
     expect(s!.id).toMatch(/^\d+_[1-9]\d{3}$/);
     expect(JSON.parse(h.p.prefs.data.get(PrefKeys.schedules)!)).toEqual([
@@ -186,29 +196,26 @@ describe('adding, switching and deleting schedules', () => {
   });
 
   it('opens with an hour from now, the home page portions clamped and every day', () => {
-    const h = makeController();
+    const h = makeApp();
     h.p.clock.setWallTime(at(5, 23, 30, 10));
-    h.c.set({ feedPortions: 14, draftWeekdays: new Set([2]) });
-    h.c.openAddScheduleDialog();
-    expect(h.c.s).toMatchObject({ draftTime: '00:30', draftPortions: 10, showAddSchedule: true });
-    expect([...h.c.s.draftWeekdays]).toEqual(DAILY);
+    h.app.feeding.set({ feedPortions: 14 });
+    const draft = draftOf(h);
+    expect(draft).toMatchObject({ time: '00:30', portions: 10 });
+    expect([...draft.weekdays]).toEqual(DAILY);
   });
 
   it('never gives two schedules the same id, even from the same millisecond and draw', async () => {
-    const h = makeController({ platform: { random: { int: () => 0 } } });
+    const h = makeApp({ platform: { random: { int: () => 0 } } });
     await h.p.clock.settle();
-    for (let i = 0; i < 3; i++) {
-      h.c.openAddScheduleDialog();
-      await h.c.addSchedule();
-    }
-    const ids = h.c.s.schedules.map((s) => s.id);
+    for (let i = 0; i < 3; i++) await h.app.schedules.addSchedule(draftOf(h));
+    const ids = h.app.schedules.s.schedules.map((s) => s.id);
     expect(new Set(ids).size).toBe(3);
-    await h.c.deleteSchedule(ids[1]!);
-    expect(h.c.s.schedules.map((s) => s.id)).toEqual([ids[0], ids[2]]);
+    await h.app.schedules.deleteSchedule(ids[1]!);
+    expect(h.app.schedules.s.schedules.map((s) => s.id)).toEqual([ids[0], ids[2]]);
   });
 
   it('with stored duplicates, delete removes all and switching changes only the first', async () => {
-    const h = makeController({
+    const h = makeApp({
       platform: {
         prefs: new MemoryStore({
           [PrefKeys.schedules]: encodeSchedules([
@@ -220,42 +227,38 @@ describe('adding, switching and deleting schedules', () => {
       },
     });
     await h.p.clock.settle();
-    await h.c.toggleSchedule('x', false);
-    expect(h.c.s.schedules.map((s) => [s.id, s.time, s.enabled])).toEqual([
+    await h.app.schedules.toggleSchedule('x', false);
+    expect(h.app.schedules.s.schedules.map((s) => [s.id, s.time, s.enabled])).toEqual([
       ['x', '07:00', false],
       ['y', '08:00', true],
       ['x', '09:00', true],
     ]);
-    await h.c.toggleSchedule('nobody', false);
-    await h.c.deleteSchedule('x');
+    await h.app.schedules.toggleSchedule('nobody', false);
+    await h.app.schedules.deleteSchedule('x');
     expect(stored(h).map((s) => s.id)).toEqual(['y']);
   });
 
   it('keeps a schedule added before the stored list has been read', async () => {
-    const h = makeController({
+    const h = makeApp({
       platform: {
         prefs: new MemoryStore({ [PrefKeys.schedules]: encodeSchedules([daily('old', '09:00')]) }),
       },
     });
-    h.c.openAddScheduleDialog();
-    h.c.setDraftTime(6, 15);
-    const adding = h.c.addSchedule();
+    const adding = h.app.schedules.addSchedule(withDraftTime(draftOf(h), 6, 15));
     await h.p.clock.settle();
     await adding;
-    expect(h.c.s.schedules.map((s) => s.time)).toEqual(['06:15', '09:00']);
-    await h.c.toggleSchedule('old', false);
+    expect(h.app.schedules.s.schedules.map((s) => s.time)).toEqual(['06:15', '09:00']);
+    await h.app.schedules.toggleSchedule('old', false);
     expect(stored(h).map((s) => s.time)).toEqual(['06:15', '09:00']);
   });
 
   it('keeps a change in memory when the store refuses it, and logs no add', async () => {
     const prefs = new MemoryStore();
     prefs.setText = () => Promise.reject(new Error('disk full'));
-    const h = makeController({ platform: { prefs } });
+    const h = makeApp({ platform: { prefs } });
     await h.p.clock.settle();
-    h.c.openAddScheduleDialog();
-    await h.c.addSchedule();
-    expect(h.c.s.schedules).toHaveLength(1);
-    expect(h.c.s.showAddSchedule).toBe(false);
+    await h.app.schedules.addSchedule(draftOf(h));
+    expect(h.app.schedules.s.schedules).toHaveLength(1);
     expect(h.logTexts().some((l) => l.startsWith('新增计划'))).toBe(false);
   });
 });

@@ -1,4 +1,4 @@
-import { PrefKeys, encodeProtectedKey } from '../../controller/prefKeys';
+import { PrefKeys, encodeProtectedKey } from '../../core/prefKeys';
 import { bleWorld, FEEDER_CODE, FEEDER_ID, type BleWorld } from './bleWorld';
 
 type Bad = 'unreadable' | 'not text';
@@ -12,7 +12,7 @@ function worldWith(prefs: Record<string, string>, bad: Record<string, Bad>): Ble
     if (bad[key] === 'not text') return Promise.resolve(42 as unknown as string);
     return get(key);
   });
-  w.c.startUp();
+  w.app.startUp();
   return w;
 }
 
@@ -62,9 +62,9 @@ describe('each stored value is read on its own', () => {
   ])('%s', async (_what, prefs, bad, state, reconnects) => {
     const w = worldWith(prefs, bad);
     await w.clock.advance(600); // start-up done, the automatic reconnection not yet begun
-    expect(w.c.s).toMatchObject(state);
+    expect(w.app.link.s).toMatchObject(state);
     await w.clock.advance(3_000);
-    expect(w.c.s.connected).toBe(reconnects);
+    expect(w.app.link.s.connected).toBe(reconnects);
   });
 });
 
@@ -74,17 +74,17 @@ describe('a verification code left in the plain store', () => {
   it('is used even when protected storage refuses it, and moved at a later start', async () => {
     const w = bleWorld({ prefs: { [PrefKeys.authCode]: FEEDER_CODE }, start: false });
     const set = jest.spyOn(w.p.protectedStore, 'setText').mockRejectedValue(new Error('keystore locked'));
-    w.c.startUp();
+    w.app.startUp();
     await w.clock.settle();
-    expect(w.c.authCodeCtrl.text).toBe(FEEDER_CODE);
+    expect(w.app.link.authCode.text).toBe(FEEDER_CODE);
     expect(w.p.prefs.data.get(PrefKeys.authCode)).toBe(FEEDER_CODE); // kept for the next try
 
     set.mockRestore();
-    w.c.tearDown();
+    w.app.tearDown();
     const next = bleWorld({ prefs: Object.fromEntries(w.p.prefs.data), start: false });
-    next.c.startUp();
+    next.app.startUp();
     await next.clock.settle();
-    expect(next.c.authCodeCtrl.text).toBe(FEEDER_CODE);
+    expect(next.app.link.authCode.text).toBe(FEEDER_CODE);
     expect(next.p.protectedStore.data.get(secured)).toBe(FEEDER_CODE);
     expect(next.p.prefs.data.has(PrefKeys.authCode)).toBe(false);
   });
@@ -95,18 +95,18 @@ describe('a verification code left in the plain store', () => {
       protectedPrefs: { [PrefKeys.authCode]: FEEDER_CODE },
     });
     await w.clock.settle();
-    expect(w.c.authCodeCtrl.text).toBe(FEEDER_CODE);
+    expect(w.app.link.authCode.text).toBe(FEEDER_CODE);
     expect(w.p.prefs.data.has(PrefKeys.authCode)).toBe(false);
   });
 
   it('is removed as soon as a new code is saved to protected storage', async () => {
     const w = bleWorld({ prefs: { [PrefKeys.authCode]: '111111' }, start: false });
     const set = jest.spyOn(w.p.protectedStore, 'setText').mockRejectedValue(new Error('keystore locked'));
-    w.c.startUp();
+    w.app.startUp();
     await w.clock.settle();
     expect(w.p.prefs.data.get(PrefKeys.authCode)).toBe('111111');
     set.mockRestore();
-    w.c.authCodeCtrl.text = FEEDER_CODE;
+    w.app.link.authCode.text = FEEDER_CODE;
     await w.clock.settle();
     expect(w.p.protectedStore.data.get(secured)).toBe(FEEDER_CODE);
     expect(w.p.prefs.data.has(PrefKeys.authCode)).toBe(false);

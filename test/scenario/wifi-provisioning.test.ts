@@ -6,8 +6,7 @@ import {
   type BleWorld,
   type WorldOptions,
 } from './bleWorld';
-import { PrefKeys } from '../../controller/prefKeys';
-import { ControlMode } from '../../controller/state';
+import { PrefKeys } from '../../core/prefKeys';
 
 const PASSWORD = 'meow-2024';
 const TIMEOUT_TIP = '配网超时，请检查热点密码或 2.4G 设置';
@@ -16,10 +15,10 @@ const FAILED_TIP = '提交配网失败，请重试';
 /** Connected and verified over BLE, with the feeder's inbox emptied. */
 async function ready(o: WorldOptions = {}): Promise<BleWorld> {
   const w = bleWorld(o);
-  w.c.authCodeCtrl.text = FEEDER_CODE;
+  w.app.link.authCode.text = FEEDER_CODE;
   await connectFeeder(w);
-  expect(w.c.s.authed).toBe(true);
-  w.c.selectControlMode(ControlMode.ble);
+  expect(w.app.link.s.authed).toBe(true);
+  w.app.link.selectControlMode('ble');
   await w.clock.advance(1000);
   w.ble.writes.length = 0;
   return w;
@@ -28,7 +27,7 @@ async function ready(o: WorldOptions = {}): Promise<BleWorld> {
 /** Submits as the panel does (password first) and lets the write complete. */
 async function submit(w: BleWorld, password: string, ssid: string): Promise<number> {
   const t0 = w.clock.now();
-  const done = w.c.submitWifiProvision(password, ssid);
+  const done = w.app.provisioning.submitWifiProvision(password, ssid);
   await w.clock.advance(100);
   await done;
   return t0;
@@ -40,7 +39,7 @@ const statusQueryTimes = (w: BleWorld, t0: number) =>
 
 /** Everything a secret could leak into: log, tips, stored preferences. */
 function everythingVisible(w: BleWorld): string {
-  return [...w.c.s.logs, ...w.p.prefs.data.values(), ...w.p.protectedStore.data.values()].join('\n');
+  return [...w.app.log.s.logs, ...w.p.prefs.data.values(), ...w.p.protectedStore.data.values()].join('\n');
 }
 
 describe('submitting Wi-Fi credentials', () => {
@@ -49,23 +48,23 @@ describe('submitting Wi-Fi credentials', () => {
     w.feeder.setFaults({ silent: true });
     const t0 = await submit(w, PASSWORD, 'HomeNet');
     expect(texts(w)).toEqual([`WIFI:HomeNet|${PASSWORD}`]);
-    expect(w.c.s.wifiStatusText).toBe('连接中...');
+    expect(w.app.provisioning.s.wifiStatus).toEqual({ kind: 'connecting' });
     expect(w.logTexts()[0]).toBe('正在连接 HomeNet...');
 
     await w.clock.advance(27_000);
-    expect(w.c.s.wifiStatusText).toBe('连接中...');
+    expect(w.app.provisioning.s.wifiStatus).toEqual({ kind: 'connecting' });
     await w.clock.advance(1_000);
     expect(statusQueryTimes(w, t0)).toEqual([2, 4, 6, 8, 10, 12, 14, 16, 18, 20, 22, 24, 26, 28]);
-    expect(w.c.s.wifiStatusText).toBe('未配网');
-    expect(w.c.s.awaitingWifiResult).toBe(false);
+    expect(w.app.provisioning.s.wifiStatus).toEqual({ kind: 'none' });
+    expect(w.app.provisioning.s.awaitingWifiResult).toBe(false);
 
     await w.clock.advance(30_000);
     expect(statusQueryTimes(w, t0)).toHaveLength(14);
     expect(w.logTexts().filter((t) => t === TIMEOUT_TIP)).toHaveLength(1);
     // the polling queries are silent
     expect(w.logTexts()).not.toContain('发送: WSTAT');
-    expect(w.c.res.provisionPollTimer).toBeNull();
-    expect(w.c.res.provisionGuardTimer).toBeNull();
+    expect(w.app.provisioning.res.provisionPollTimer).toBeNull();
+    expect(w.app.provisioning.res.provisionGuardTimer).toBeNull();
   });
 
   it('a join that takes 5 s stops both timers; no query follows, and the name is remembered', async () => {
@@ -73,7 +72,7 @@ describe('submitting Wi-Fi credentials', () => {
     w.feeder.timing.wifiConnectMs = 5000 - 2 * w.feeder.timing.replyMs;
     const t0 = await submit(w, PASSWORD, 'HomeNet');
     await w.clock.advance(5_100);
-    expect(w.c.s.wifiStatusText).toBe('HomeNet');
+    expect(w.app.provisioning.s.wifiStatus).toEqual({ kind: 'joined', name: 'HomeNet' });
     expect(w.logTexts()[0]).toBe('Wi‑Fi 已连接：HomeNet');
     const queries = statusQueryTimes(w, t0);
     expect(queries).toEqual([2, 4]);
@@ -87,7 +86,7 @@ describe('submitting Wi-Fi credentials', () => {
     const w = await ready();
     await submit(w, 'not-the-password', 'HomeNet');
     await w.clock.advance(3_000);
-    expect(w.c.s.wifiStatusText).toBe('未配网');
+    expect(w.app.provisioning.s.wifiStatus).toEqual({ kind: 'none' });
     expect(w.logTexts()).toContain('Wi‑Fi 认证超时（R=2），请确认 2.4G 热点与密码');
     await w.clock.advance(30_000);
     expect(w.logTexts()).not.toContain(TIMEOUT_TIP);
@@ -97,7 +96,7 @@ describe('submitting Wi-Fi credentials', () => {
     const w = await ready({ feeder: { faults: { stallJoin: true } } });
     await submit(w, PASSWORD, 'HomeNet');
     await w.clock.advance(29_000);
-    expect(w.c.s.wifiStatusText).toBe('未配网');
+    expect(w.app.provisioning.s.wifiStatus).toEqual({ kind: 'none' });
     expect(w.logTexts()[0]).toBe(TIMEOUT_TIP);
   });
 
@@ -117,12 +116,12 @@ describe('submitting Wi-Fi credentials', () => {
     const w = await ready();
     // the fields as the submission leaves them, before any answer of the feeder
     w.feeder.setFaults({ silent: true });
-    w.c.wifiSsidCtrl.text = ssid;
-    w.c.wifiPwdCtrl.text = password;
-    await submit(w, w.c.wifiPwdCtrl.text, w.c.wifiSsidCtrl.text);
+    w.app.provisioning.wifiSsid.text = ssid;
+    w.app.provisioning.wifiPwd.text = password;
+    await submit(w, w.app.provisioning.wifiPwd.text, w.app.provisioning.wifiSsid.text);
     expect(texts(w)).toEqual([sent]);
-    expect(w.c.wifiSsidCtrl.text).toBe(shownSsid);
-    expect(w.c.wifiPwdCtrl.text).toBe(shownPwd);
+    expect(w.app.provisioning.wifiSsid.text).toBe(shownSsid);
+    expect(w.app.provisioning.wifiPwd.text).toBe(shownPwd);
   });
 
   it('a name of zero-width characters and spaces counts as empty', async () => {
@@ -134,15 +133,15 @@ describe('submitting Wi-Fi credentials', () => {
 
   it('a command too long for one write is not sent; the fields stay as typed', async () => {
     const w = await ready({ radio: { mtu: 'refused' } });
-    w.c.wifiSsidCtrl.text = 'ＨｏｍｅＮｅｔ';
-    w.c.wifiPwdCtrl.text = PASSWORD;
-    await submit(w, w.c.wifiPwdCtrl.text, w.c.wifiSsidCtrl.text);
+    w.app.provisioning.wifiSsid.text = 'ＨｏｍｅＮｅｔ';
+    w.app.provisioning.wifiPwd.text = PASSWORD;
+    await submit(w, w.app.provisioning.wifiPwd.text, w.app.provisioning.wifiSsid.text);
     await w.clock.advance(3_000);
     expect(texts(w)).toEqual([]);
-    expect(w.c.wifiSsidCtrl.text).toBe('ＨｏｍｅＮｅｔ');
-    expect(w.c.wifiPwdCtrl.text).toBe(PASSWORD);
-    expect(w.c.s.wifiStatusText).toBe('未配网');
-    expect(w.c.s.provisionBusy).toBe(false);
+    expect(w.app.provisioning.wifiSsid.text).toBe('ＨｏｍｅＮｅｔ');
+    expect(w.app.provisioning.wifiPwd.text).toBe(PASSWORD);
+    expect(w.app.provisioning.s.wifiStatus).toEqual({ kind: 'none' });
+    expect(w.app.provisioning.s.provisionBusy).toBe(false);
     expect(w.logTexts()[0]).toBe(FAILED_TIP);
   });
 
@@ -162,9 +161,9 @@ describe('submitting Wi-Fi credentials', () => {
     await w.clock.advance(3_000);
     w.ble.dropLink(FEEDER_ID);
     await w.clock.advance(40_000);
-    expect(w.c.s.wifiStatusText).toBe('待同步');
+    expect(w.app.provisioning.s.wifiStatus).toEqual({ kind: 'unsynced' });
     expect(w.logTexts()).not.toContain(TIMEOUT_TIP);
-    expect(w.c.res.provisionPollTimer).toBeNull();
+    expect(w.app.provisioning.res.provisionPollTimer).toBeNull();
   });
 
   it('the password reaches no log line, tip or stored preference', async () => {
@@ -187,11 +186,11 @@ describe('clearing and querying', () => {
     const t0 = await submit(w, PASSWORD, 'HomeNet');
     await w.clock.advance(3_000);
     w.radio.stallWrites = true;
-    const cleared = w.c.clearWifiProvision();
+    const cleared = w.app.provisioning.clearWifiProvision();
     await w.clock.advance(10_000);
     await cleared;
-    expect(w.c.s.awaitingWifiResult).toBe(false);
-    expect(w.c.s.provisionBusy).toBe(false);
+    expect(w.app.provisioning.s.awaitingWifiResult).toBe(false);
+    expect(w.app.provisioning.s.provisionBusy).toBe(false);
     await w.clock.advance(40_000);
     expect(w.logTexts()).not.toContain(TIMEOUT_TIP);
     expect(w.logTexts()).not.toContain('已发送清除配网');
@@ -203,41 +202,41 @@ describe('clearing and querying', () => {
     await submit(w, PASSWORD, 'HomeNet');
     await w.clock.advance(3_000);
     expect(w.p.prefs.data.get(PrefKeys.wifiSsid)).toBe('HomeNet');
-    const cleared = w.c.clearWifiProvision();
+    const cleared = w.app.provisioning.clearWifiProvision();
     await w.clock.advance(500);
     await cleared;
     expect(w.logTexts()).toEqual(expect.arrayContaining(['已发送清除配网', '已清除 Wi‑Fi 配置']));
-    expect(w.c.s.wifiStatusText).toBe('未配网');
-    expect([w.c.wifiSsidCtrl.text, w.c.wifiPwdCtrl.text]).toEqual(['', '']);
+    expect(w.app.provisioning.s.wifiStatus).toEqual({ kind: 'none' });
+    expect([w.app.provisioning.wifiSsid.text, w.app.provisioning.wifiPwd.text]).toEqual(['', '']);
     expect(w.p.prefs.data.get(PrefKeys.wifiSsid)).toBe('');
   });
 
   it('查询状态 and pull-to-refresh send a logged WSTAT while the link is up', async () => {
     const w = await ready();
-    const asked = w.c.queryWifiStatus();
+    const asked = w.app.provisioning.queryWifiStatus();
     await w.clock.advance(200);
     await asked;
-    const pulled = w.c.onPullRefresh();
+    const pulled = w.app.provisioning.pullRefresh();
     await w.clock.advance(500);
     await pulled;
     expect(texts(w)).toEqual(['WSTAT', 'WSTAT', 'FW']);
     expect(w.logTexts().filter((t) => t === '已发送状态查询')).toHaveLength(2);
-    expect(w.c.s.wifiStatusText).toBe('未配网');
+    expect(w.app.provisioning.s.wifiStatus).toEqual({ kind: 'none' });
   });
 
   it('a provisioning command while one is being sent is dropped silently', async () => {
     const w = await ready();
     w.radio.stallWrites = true;
-    const first = w.c.queryWifiStatus();
+    const first = w.app.provisioning.queryWifiStatus();
     await w.clock.advance(1);
-    expect(w.c.s.provisionBusy).toBe(true);
-    const before = w.c.s.logs.length;
-    await w.c.clearWifiProvision();
-    await w.c.scanWifiHotspots();
-    expect(w.c.s.logs.length).toBe(before);
+    expect(w.app.provisioning.s.provisionBusy).toBe(true);
+    const before = w.app.log.s.logs.length;
+    await w.app.provisioning.clearWifiProvision();
+    await w.app.provisioning.scanWifiHotspots();
+    expect(w.app.log.s.logs.length).toBe(before);
     await w.clock.advance(10_000);
     await first;
-    expect(w.c.s.provisionBusy).toBe(false);
+    expect(w.app.provisioning.s.provisionBusy).toBe(false);
   });
 });
 
@@ -247,9 +246,9 @@ describe('the remembered Wi-Fi name', () => {
     ['never overwrites typed text', 'Typed', 'Typed'],
   ])('%s', async (_label, typed, shown) => {
     const w = bleWorld({ prefs: { [PrefKeys.wifiSsid]: ' HomeNet ' }, start: false });
-    w.c.wifiSsidCtrl.text = typed;
-    w.c.startUp();
+    w.app.provisioning.wifiSsid.text = typed;
+    w.app.startUp();
     await w.clock.advance(100);
-    expect(w.c.wifiSsidCtrl.text).toBe(shown);
+    expect(w.app.provisioning.wifiSsid.text).toBe(shown);
   });
 });

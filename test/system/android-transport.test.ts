@@ -6,10 +6,11 @@ import type { TestBroker } from './support/brokerProcess';
 import { startEmbeddedBroker } from './support/embeddedBroker';
 import { makeTestCerts, type TestCerts } from './support/certs';
 import { freePort } from './support/mosquitto';
-import { APP_AUTH, bytes, nextMessage, remoteController, text } from './support/remoteHarness';
+import { APP_AUTH, bytes, nextMessage, remoteApp, text } from './support/remoteHarness';
 import type { TlsSocketLike } from '../../platform/mqtt/socketDuplex';
 import { tlsSocketMqttFactory } from '../../platform/mqtt/tlsSocketFactory';
 import type { MqttEndpointOptions } from '../../platform/ports';
+import { ensureMqttConnected } from '../../link/broker/session';
 
 /**
  * A Node TLS socket dressed as the phone's socket module: writes throw until the
@@ -99,15 +100,15 @@ describe('the phone transport (TLS socket wrapped for mqtt.js)', () => {
   });
 
   it('gives the DNS hint for the phone text of a failed lookup', async () => {
-    const h = await remoteController(broker, certs, { broker: { host: 'broker.invalid' } });
+    const h = await remoteApp(broker, certs, { broker: { host: 'broker.invalid' } });
     Object.assign(h.p, {
       mqtt: tlsSocketMqttFactory((opts) => phoneLikeSocket(opts, certs.caPem, androidLookupFailure)),
     });
     try {
-      await expect(h.c.ensureMqttConnected()).resolves.toBe(false);
+      await expect(ensureMqttConnected(h.app.link)).resolves.toBe(false);
       expect(h.logTexts()[0]).toBe('当前手机网络DNS解析失败，请切换网络后重试远程控制');
     } finally {
-      h.c.tearDown();
+      h.app.tearDown();
     }
   });
 });

@@ -7,7 +7,7 @@ import {
   bytes,
   nextMessage,
   observer,
-  remoteController,
+  remoteApp,
   TEST_BROKER,
   type RemoteOptions,
 } from './support/remoteHarness';
@@ -15,12 +15,14 @@ import { lateProxy, silentEndpoint, type FaultyEndpoint } from './support/tcpFau
 import { untilEvent, untilState } from './support/until';
 import { bleWorld, FEEDER_CODE } from '../scenario/bleWorld';
 import type { Harness } from '../fakes/harness';
-import { PrefKeys } from '../../controller/prefKeys';
-import { ControlMode, MotorUiState } from '../../controller/state';
+import { PrefKeys } from '../../core/prefKeys';
+
 import { FakeClock } from '../../platform/memory/fakeClock';
 import { nodeMqttFactory } from '../../platform/mqtt/nodeFactory';
 import type { MqttSession } from '../../platform/ports';
-import { TAKEOVER_TIP } from '../../remote/hold';
+import { TAKEOVER_TIP } from '../../link/broker/hold';
+import { disconnectMqtt, ensureMqttConnected } from '../../link/broker/session';
+import { setMqttTopics, startNetworkStatusTicker } from '../../link/broker/target';
 
 const KEY = 'a1b2c3';
 const topicsOf = (key: string) => ({
@@ -44,18 +46,18 @@ describe('an endpoint that never acknowledges', () => {
     ep = await silentEndpoint();
   });
   afterEach(async () => {
-    h?.c.tearDown();
+    h?.app.tearDown();
     h = null;
     await ep.close();
   });
 
   it('makes three attempts per endpoint and leaves no socket open', async () => {
-    h = await remoteController({ tlsPort: ep.port } as TestBroker, certs, {
+    h = await remoteApp({ tlsPort: ep.port } as TestBroker, certs, {
       broker: bothAt(ep.port),
       connectTimeoutMs: 300,
       key: KEY,
     });
-    await expect(h.c.ensureMqttConnected()).resolves.toBe(false);
+    await expect(ensureMqttConnected(h.app.link)).resolves.toBe(false);
     expect(ep.accepted).toBe(6);
     await ep.untilOpenAtMost(0, 2000);
     expect(h.logTexts()[0]).toMatch(/^MQTT 连接失败，错误: /);
@@ -68,20 +70,20 @@ describe('an endpoint that never acknowledges', () => {
       config: { broker: { ...TEST_BROKER, ...bothAt(ep.port) } },
     });
     h = w;
-    expect(w.c.s.controlMode).toBe(ControlMode.net);
-    w.c.authCodeCtrl.text = FEEDER_CODE;
+    expect(w.app.link.s.controlMode).toBe('net');
+    w.app.link.authCode.text = FEEDER_CODE;
     const start = w.clock.now();
-    const attempt = w.c.connectTo(w.result());
-    while (!w.c.s.authed && w.clock.now() - start < 1000) await w.clock.advance(10);
-    expect(w.c.s.authed).toBe(true);
+    const attempt = w.app.link.connectTo(w.result());
+    while (!w.app.link.s.authed && w.clock.now() - start < 1000) await w.clock.advance(10);
+    expect(w.app.link.s.authed).toBe(true);
     expect(w.clock.now() - start).toBeLessThan(1000);
     await w.clock.advance(3000);
     await attempt;
-    expect(w.c.s.connecting).toBe(false);
+    expect(w.app.link.s.connecting).toBe(false);
     expect(w.received()).toEqual(expect.arrayContaining(['FW', `AUTH:${FEEDER_CODE}`, 'MQSTAT', 'WSTAT']));
     // The broker's part still ran, in the background: disconnect, save, a silent opening.
-    await untilState(w.c, (s) => !s.mqttConnecting && ep.accepted === 6, 5000, 'the opening over');
-    expect(w.c.s.deviceOnline).toBe(false);
+    await untilState(w.app.link, (s) => !s.mqttConnecting && ep.accepted === 6, 5000, 'the opening over');
+    expect(w.app.link.s.deviceOnline).toBe(false);
     await ep.untilOpenAtMost(0, 2000);
   });
 });
@@ -99,7 +101,7 @@ describeEachBroker('broker faults', (start) => {
     await broker?.stop();
   });
   afterEach(async () => {
-    h?.c.tearDown();
+    h?.app.tearDown();
     h = null;
     if (retainedTopics.size > 0) {
       const o = obs ?? (await observer(broker, certs));
@@ -112,7 +114,7 @@ describeEachBroker('broker faults', (start) => {
   });
 
   const app = async (o: RemoteOptions = {}) => {
-    h = await remoteController(broker, certs, { key: KEY, ...o });
+    h = await remoteApp(broker, certs, { key: KEY, ...o });
     return h;
   };
 
@@ -144,13 +146,13 @@ describeEachBroker('broker faults', (start) => {
       // The first two connections are held for 1.5 s, longer than the 1 s CONNACK wait.
       const proxy = await lateProxy(broker.tlsPort, (n) => (n < 2 ? 1500 : 0));
       try {
-        const { c } = await app({ broker: bothAt(proxy.port), connectTimeoutMs: 1000 });
-        await expect(c.ensureMqttConnected()).resolves.toBe(true);
+        const { link } = (await app({ broker: bothAt(proxy.port), connectTimeoutMs: 1000 })).app;
+        await expect(ensureMqttConnected(link)).resolves.toBe(true);
         expect(proxy.accepted).toBe(3);
         await proxy.untilOpenAtMost(1, 1000);
         expect(proxy.forwarded).toBe(1);
-        expect(c.res.mqttClient?.isConnected()).toBe(true);
-        await c.disconnectMqtt();
+        expect(link.res.mqttClient?.isConnected()).toBe(true);
+        await disconnectMqtt(link);
         await proxy.untilOpenAtMost(0, 2000);
       } finally {
         await proxy.close();
@@ -163,28 +165,28 @@ describeEachBroker('broker faults', (start) => {
     const NEW = topicsOf(NEW_KEY);
 
     it.each([
-      ['a typed code selects it', (hh: Harness) => void (hh.c.authCodeCtrl.text = '135790')],
+      ['a typed code selects it', (hh: Harness) => void (hh.app.link.authCode.text = '135790')],
       [
         'a remote use picks the remembered feeder’s key',
         (hh: Harness) => {
-          hh.c.setMqttTopics('');
-          hh.c.set({ lastDeviceId: 'AA:BB:CC:B2:C3:D4' });
-          void hh.c.queryNetworkStatus({ silent: true });
+          setMqttTopics(hh.app.link, '');
+          hh.app.link.set({ lastDeviceId: 'AA:BB:CC:B2:C3:D4' });
+          void hh.app.link.queryNetworkStatus({ silent: true });
         },
       ],
     ])('renews the session on its topics when %s', async (_what, change) => {
       const hh = await app({ codeToKey: { '135790': NEW_KEY } });
-      const { c } = hh;
-      await c.ensureMqttConnected({ silent: true });
+      const { link, feeding } = hh.app;
+      await ensureMqttConnected(link, { silent: true });
       await appSubscribed(STATUS);
       broker.events.clear();
       change(hh);
       await appSubscribed(NEW.status);
-      await untilState(c, (s) => s.deviceOnline && !s.mqttConnecting, 5000, 'online again');
-      expect(c.s.mqttDeviceKey).toBe(NEW_KEY);
+      await untilState(link, (s) => s.deviceOnline && !s.mqttConnecting, 5000, 'online again');
+      expect(link.s.mqttDeviceKey).toBe(NEW_KEY);
       obs = await observer(broker, certs);
       obs.publish(NEW.status, bytes('FEED_START:1'));
-      await untilState(c, (s) => s.motorUiState === MotorUiState.feeding, 5000, 'the new feeder’s reply');
+      await untilState(feeding, (s) => s.motorUiState === 'feeding', 5000, 'the new feeder’s reply');
     });
   });
 
@@ -200,49 +202,50 @@ describeEachBroker('broker faults', (start) => {
     it.each([
       ['MQTT_ON:ff:ff:ff', { mqttDeviceKey: KEY }],
       ['AUTH_OK', { authed: false }],
-      ['FEED_START:1', { motorUiState: MotorUiState.idle }],
+      ['FEED_START:1', { motorUiState: 'idle' }],
     ])('a retained reply %j on the status topic changes nothing', async (payload, unchanged) => {
       await retain(STATUS, payload);
-      const { c, p } = await app();
-      await c.ensureMqttConnected({ silent: true });
-      await nextMessage(c.res.mqttClient!, STATUS);
-      expect(c.s).toMatchObject(unchanged);
+      const { app: a, p } = await app();
+      const { link } = a;
+      await ensureMqttConnected(link, { silent: true });
+      await nextMessage(link.res.mqttClient!, STATUS);
+      expect({ ...link.s, ...a.feeding.s }).toMatchObject(unchanged);
       expect(p.prefs.data.get(PrefKeys.mqttKey) ?? '').not.toBe('ffffff');
     });
 
     it('a retained online flag keeps its meaning', async () => {
       await retain(ONLINE, '0');
-      const { c } = await app();
-      await c.ensureMqttConnected({ silent: true });
-      expect(c.s.deviceOnline).toBe(true);
-      await nextMessage(c.res.mqttClient!, ONLINE);
-      expect(c.s.deviceOnline).toBe(false);
+      const { link } = (await app()).app;
+      await ensureMqttConnected(link, { silent: true });
+      expect(link.s.deviceOnline).toBe(true);
+      await nextMessage(link.res.mqttClient!, ONLINE);
+      expect(link.s.deviceOnline).toBe(false);
     });
 
     it('a live AUTH_OK over the broker does not authenticate the BLE link', async () => {
-      const { c } = await app();
-      await c.ensureMqttConnected({ silent: true });
+      const { link } = (await app()).app;
+      await ensureMqttConnected(link, { silent: true });
       await appSubscribed(STATUS);
       obs = await observer(broker, certs);
-      const got = nextMessage(c.res.mqttClient!, STATUS);
+      const got = nextMessage(link.res.mqttClient!, STATUS);
       obs.publish(STATUS, bytes('AUTH_OK'));
       await got;
-      expect(c.s.authed).toBe(false);
-      expect(c.s.deviceOnline).toBe(true);
+      expect(link.s.authed).toBe(false);
+      expect(link.s.deviceOnline).toBe(true);
     });
   });
 
   describe('a refused login', () => {
     it('backs off instead of knocking every 5 s, and tries again at once when the user acts', async () => {
       const clock = new FakeClock();
-      const { c } = await app({ broker: { password: 'not-the-password' }, clock });
-      expect(c.s.controlMode).toBe(ControlMode.net);
+      const { link } = (await app({ broker: { password: 'not-the-password' }, clock })).app;
+      expect(link.s.controlMode).toBe('net');
       await connacksSettled();
       broker.events.clear();
-      c.startNetworkStatusTicker();
+      startNetworkStatusTicker(link);
       for (let t = 0; t < 5 * 60_000; t += 5000) {
         await clock.advance(5000);
-        await untilState(c, (s) => !s.mqttConnecting, 10_000, 'the opening over');
+        await untilState(link, (s) => !s.mqttConnecting, 10_000, 'the opening over');
       }
       await connacksSettled();
       // Back-off of 10 s doubling: openings at 5, 15, 35, 75 and 155 s, two endpoints each
@@ -253,12 +256,12 @@ describeEachBroker('broker faults', (start) => {
 
       // A changed code tries again at once, without waiting for the pause.
       broker.events.clear();
-      c.authCodeCtrl.text = '123456';
+      link.authCode.text = '123456';
       await seen((e) => e.type === 'connack' && e.returnCode !== 0, 'a CONNECT after the change');
-      await untilState(c, (s) => !s.mqttConnecting, 10_000, 'the opening over');
+      await untilState(link, (s) => !s.mqttConnecting, 10_000, 'the opening over');
       // So does a remote action.
       broker.events.clear();
-      await expect(c.sendNetworkCommand('FEED:1')).resolves.toBe(false);
+      await expect(link.sendNetworkCommand('FEED:1')).resolves.toBe(false);
       await connacksSettled();
       expect(refusedConnacks()).toBeGreaterThan(0);
     });
@@ -266,8 +269,8 @@ describeEachBroker('broker faults', (start) => {
 
   describe('a second phone with the same account', () => {
     it('tips once and steps back instead of taking the client id back again and again', async () => {
-      const { c } = await app();
-      await c.ensureMqttConnected({ silent: true });
+      const { link, log } = (await app()).app;
+      await ensureMqttConnected(link, { silent: true });
       const other = nodeMqttFactory({ ca: certs.caPem }).create({
         host: 'localhost',
         port: broker.tlsPort,
@@ -280,12 +283,17 @@ describeEachBroker('broker faults', (start) => {
       });
       try {
         await other.connect();
-        await untilState(c, (s) => s.logs.some((l) => l.includes(TAKEOVER_TIP)), 25_000, 'the take-over tip');
-        await untilState(c, (s) => !s.deviceOnline, 5000, 'offline');
-        expect(c.res.mqttClient).toBeNull();
+        await untilState(
+          log,
+          (s) => s.logs.some((l) => l.includes(TAKEOVER_TIP)),
+          25_000,
+          'the take-over tip',
+        );
+        await untilState(link, (s) => !s.deviceOnline, 5000, 'offline');
+        expect(link.res.mqttClient).toBeNull();
         // The ticker leaves the broker alone during the pause.
-        await expect(c.ensureMqttConnected({ silent: true })).resolves.toBe(false);
-        expect(c.s.mqttConnecting).toBe(false);
+        await expect(ensureMqttConnected(link, { silent: true })).resolves.toBe(false);
+        expect(link.s.mqttConnecting).toBe(false);
         expect(h!.logTexts().filter((l) => l.includes(TAKEOVER_TIP))).toHaveLength(1);
       } finally {
         await other.disconnect();

@@ -8,14 +8,15 @@ import {
   bytes,
   nextMessage,
   observer,
-  remoteController,
+  remoteApp,
   text,
   feederOnBrokerEachTest,
 } from './support/remoteHarness';
 import { untilEvent, untilState } from './support/until';
-import { MotorUiState } from '../../controller/state';
+
 import type { MqttMessage, MqttSession } from '../../platform/ports';
 import { DEFAULT_FEEDER_CODE } from '../../sim/feeder';
+import { ensureMqttConnected } from '../../link/broker/session';
 
 const KEY = '123a7f'; // the simulator's default id
 const STATUS = `purrox/${KEY}/status`;
@@ -63,16 +64,16 @@ describeWithProgram(
       snoop.subscribe('purrox/#');
       await brokerSaw((e) => e.type === 'subscribe' && e.clientId === 'snooper', 'the snooping SUBSCRIBE');
 
-      const h = (feeder.app = await remoteController(broker, certs, { key: KEY }));
-      const { c } = h;
-      c.authCodeCtrl.text = DEFAULT_FEEDER_CODE;
-      await expect(c.ensureMqttConnected({ silent: true })).resolves.toBe(true);
+      const h = (feeder.app = await remoteApp(broker, certs, { key: KEY }));
+      const { link, feeding } = h.app;
+      link.authCode.text = DEFAULT_FEEDER_CODE;
+      await expect(ensureMqttConnected(link, { silent: true })).resolves.toBe(true);
       const reply = nextMessage(snoop, STATUS);
-      await c.feedByPortions(1);
+      await feeding.feedByPortions(1);
       // the feeder's reply may be read with the app login; the envelope before it may not
       expect(text((await reply).payload)).toMatch(/^FEED_START:/);
       expect(feeder.sim.received).toContain('FEED:1');
-      await untilState(c, (s) => s.motorUiState === MotorUiState.feeding, 5000, 'the app seeing it feed');
+      await untilState(feeding, (s) => s.motorUiState === 'feeding', 5000, 'the app seeing it feed');
       expect(seen.filter((m) => m.topic.endsWith('/cmd'))).toEqual([]);
     });
 

@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ROOT } from './support/webBuild';
-import { buildMqttPasswordFromSecret } from '../../remote/brokerPassword';
-import { mqttClientId } from '../../remote/password';
-import { DEFAULT_BROKER } from '../../controller/config';
+import { buildMqttPasswordFromSecret } from '../../link/broker/brokerPassword';
+import { mqttClientId } from '../../link/broker/password';
+import { DEFAULT_BROKER } from '../../core/config';
 import { exportApp } from '../../tools/exportApp';
 
 const BUILD_TIMEOUT_MS = 10 * 60_000;

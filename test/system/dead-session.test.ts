@@ -4,12 +4,13 @@ import type { TestBroker } from './support/brokerProcess';
 import { describeEachBroker } from './support/brokers';
 import { makeTestCerts, type TestCerts } from './support/certs';
 import { startForwarder, untilTrue, type Forwarder } from './support/forwarder';
-import { APP_AUTH, bytes, observer, remoteController, feederOnBrokerEachTest } from './support/remoteHarness';
+import { APP_AUTH, bytes, observer, remoteApp, feederOnBrokerEachTest } from './support/remoteHarness';
 import { untilState } from './support/until';
 import { NET_CONFIRM_WINDOW_MS } from '../../feeding/journalModel';
 import { realClock } from '../../platform/common/realClock';
 import type { Clock, MqttSession, TimerHandle } from '../../platform/ports';
 import { DEFAULT_FEEDER_CODE } from '../../sim/feeder';
+import { ensureMqttConnected } from '../../link/broker/session';
 
 const KEY = '123a7f'; // from the simulator's default id
 
@@ -72,35 +73,35 @@ describeEachBroker('a remote feed on a stalled path', (start) => {
   it('is 未确认 at the end of its window, the session is replaced, and the feed never arrives later', async () => {
     fwd = await startForwarder(broker.tlsPort);
     const w = windowClock();
-    const h = (feeder.app = await remoteController(broker, certs, {
+    const h = (feeder.app = await remoteApp(broker, certs, {
       key: KEY,
       clock: w.clock,
       lookup: loopbackLookup,
       broker: { ports: [fwd.port, fwd.port] },
     }));
-    const { c } = h;
-    c.authCodeCtrl.text = DEFAULT_FEEDER_CODE;
-    await expect(c.ensureMqttConnected({ silent: true })).resolves.toBe(true);
-    await untilState(c, (s) => s.deviceOnline, 5000, 'online');
-    const dead = c.res.mqttClient;
+    const { link, feeding } = h.app;
+    link.authCode.text = DEFAULT_FEEDER_CODE;
+    await expect(ensureMqttConnected(link, { silent: true })).resolves.toBe(true);
+    await untilState(link, (s) => s.deviceOnline, 5000, 'online');
+    const dead = link.res.mqttClient;
     let offlineSeen = false;
-    c.subscribe(() => {
-      if (!c.s.deviceOnline) offlineSeen = true;
+    link.subscribe(() => {
+      if (!link.s.deviceOnline) offlineSeen = true;
     });
 
     fwd.stall();
-    await c.feedSingleNow();
+    await feeding.feedSingleNow();
     expect(h.logTexts()[0]).toBe('网络发送: FEED:1');
-    expect(c.s.journal[0]).toMatchObject({ channel: '网络', outcome: 'waiting' });
+    expect(feeding.s.journal[0]).toMatchObject({ channel: '网络', outcome: 'waiting' });
 
     // The feed has left the app's process and waits in the kernel, not passed on.
     const waiting = fwd.unread(0);
     await untilTrue(() => fwd!.unread(0) > waiting, 5000, 'the feed waiting on the path');
     expect(feeder.sim.received.filter((r) => r.includes('FEED'))).toEqual([]);
     w.endWindows();
-    expect(c.s.journal[0]!.outcome).toBe('unconfirmed');
+    expect(feeding.s.journal[0]!.outcome).toBe('unconfirmed');
     expect(h.logTexts()[0]).toBe('远程喂食未确认，重建网络连接');
-    expect(c.res.mqttClient).not.toBe(dead);
+    expect(link.res.mqttClient).not.toBe(dead);
 
     expect(dead?.isConnected()).toBe(false);
     expect(offlineSeen).toBe(false);

@@ -6,14 +6,15 @@ import {
   bytes,
   nextMessage,
   observer,
-  remoteController,
+  remoteApp,
   text,
   feederOnBrokerEachTest,
 } from './support/remoteHarness';
 import { untilState } from './support/until';
-import { MotorUiState } from '../../controller/state';
+
 import type { MqttSession } from '../../platform/ports';
 import { DEFAULT_FEEDER_CODE } from '../../sim/feeder';
+import { ensureMqttConnected } from '../../link/broker/session';
 
 const KEY = '123a7f'; // from the simulator's default id
 
@@ -41,15 +42,15 @@ describeEachBroker('the simulated feeder on the broker', (start) => {
   });
 
   it('runs a remote feed from the app and reports it back, online shown from its retained flag', async () => {
-    const h = (feeder.app = await remoteController(broker, certs, { key: KEY }));
-    const { c } = h;
-    c.authCodeCtrl.text = DEFAULT_FEEDER_CODE;
-    await c.ensureMqttConnected({ silent: true });
-    c.set({ deviceOnline: false });
-    await untilState(c, (s) => s.deviceOnline, 5000, 'online from the retained flag');
-    await c.feedByPortions(2);
-    await untilState(c, (s) => s.motorUiState === MotorUiState.feeding, 5000, 'feeding');
-    await untilState(c, (s) => s.motorUiState === MotorUiState.idle, 5000, 'fed');
+    const h = (feeder.app = await remoteApp(broker, certs, { key: KEY }));
+    const { link, feeding } = h.app;
+    link.authCode.text = DEFAULT_FEEDER_CODE;
+    await ensureMqttConnected(link, { silent: true });
+    link.set({ deviceOnline: false });
+    await untilState(link, (s) => s.deviceOnline, 5000, 'online from the retained flag');
+    await feeding.feedByPortions(2);
+    await untilState(feeding, (s) => s.motorUiState === 'feeding', 5000, 'feeding');
+    await untilState(feeding, (s) => s.motorUiState === 'idle', 5000, 'fed');
     expect(feeder.sim.portionsFed).toBe(2);
     expect(feeder.sim.received).toEqual(['FEED:2']);
   });

@@ -10,14 +10,16 @@ import {
   bytes,
   nextMessage,
   observer,
-  remoteController,
+  remoteApp,
   text,
   type RemoteOptions,
 } from './support/remoteHarness';
 import { untilEvent, untilState } from './support/until';
 import type { Harness } from '../fakes/harness';
 import type { MqttSession } from '../../platform/ports';
-import { MotorUiState } from '../../controller/state';
+
+import { ensureMqttConnected } from '../../link/broker/session';
+import { setMqttTopics } from '../../link/broker/target';
 
 const KEY = 'a1b2c3';
 const CMD = `purrox/${KEY}/cmd`;
@@ -56,20 +58,20 @@ beforeAll(() => {
 
 describe('broker names that cannot be looked up', () => {
   it('logs the failure with the lookup error, then the DNS hint', async () => {
-    const h = await remoteController({ tlsPort: 1 } as TestBroker, certs, {
+    const h = await remoteApp({ tlsPort: 1 } as TestBroker, certs, {
       broker: { host: 'broker.invalid' },
       lookup: failingLookup,
     });
     try {
-      await expect(h.c.ensureMqttConnected()).resolves.toBe(false);
+      await expect(ensureMqttConnected(h.app.link)).resolves.toBe(false);
       expect(lines(h).slice(0, 2)).toEqual([
         '当前手机网络DNS解析失败，请切换网络后重试远程控制',
         'MQTT 连接失败，错误: getaddrinfo ENOTFOUND broker.invalid',
       ]);
-      expect(h.c.s.deviceOnline).toBe(false);
-      expect(h.c.s.mqttConnecting).toBe(false);
+      expect(h.app.link.s.deviceOnline).toBe(false);
+      expect(h.app.link.s.mqttConnecting).toBe(false);
     } finally {
-      h.c.tearDown();
+      h.app.tearDown();
     }
   });
 });
@@ -86,7 +88,7 @@ describeEachBroker('remote control over a TLS broker', (start) => {
     await broker?.stop();
   });
   afterEach(async () => {
-    h?.c.tearDown();
+    h?.app.tearDown();
     h = null;
     await obs?.disconnect();
     obs = null;
@@ -104,29 +106,29 @@ describeEachBroker('remote control over a TLS broker', (start) => {
         );
 
   const app = async (o: RemoteOptions = {}) => {
-    h = await remoteController(broker, certs, { key: KEY, ...o });
+    h = await remoteApp(broker, certs, { key: KEY, ...o });
     return h;
   };
 
   describe('opening', () => {
     it('falls back to the second endpoint when the first is refused, and names it by its port', async () => {
       const closed = await freePort();
-      const { c } = await app({ broker: { ports: [closed, broker.tlsPort] } });
-      await expect(c.ensureMqttConnected()).resolves.toBe(true);
+      const { link } = (await app({ broker: { ports: [closed, broker.tlsPort] } })).app;
+      await expect(ensureMqttConnected(link)).resolves.toBe(true);
       expect(lines(h!)[0]).toBe(`MQTT 已连接（TLS ${broker.tlsPort}）`);
-      expect(c.s.deviceOnline).toBe(true);
-      expect(c.res.mqttClient?.isConnected()).toBe(true);
+      expect(link.s.deviceOnline).toBe(true);
+      expect(link.res.mqttClient?.isConnected()).toBe(true);
     });
 
     it('reports a refused password with the return code once, without reconnecting', async () => {
       broker.events.clear();
-      const { c } = await app({ broker: { password: 'not-the-password' } });
-      await expect(c.ensureMqttConnected()).resolves.toBe(false);
+      const { link } = (await app({ broker: { password: 'not-the-password' } })).app;
+      await expect(ensureMqttConnected(link)).resolves.toBe(false);
       const failures = lines(h!).filter((l) => l.startsWith('MQTT 连接失败'));
       expect(failures).toHaveLength(1);
       expect(failures[0]).toMatch(/^MQTT 连接失败，返回码: (bad user name or password|not authorized)$/);
-      expect(c.res.mqttClient).toBeNull();
-      expect(c.s.mqttConnecting).toBe(false);
+      expect(link.res.mqttClient).toBeNull();
+      expect(link.s.mqttConnecting).toBe(false);
     });
 
     it.each([
@@ -137,8 +139,8 @@ describeEachBroker('remote control over a TLS broker', (start) => {
         /wrong\.example/,
       ],
     ])('refuses %s', async (_what, opts, why) => {
-      const { c } = await app(opts());
-      await expect(c.ensureMqttConnected()).resolves.toBe(false);
+      const { link } = (await app(opts())).app;
+      await expect(ensureMqttConnected(link)).resolves.toBe(false);
       const line = lines(h!).find((l) => l.startsWith('MQTT 连接失败'));
       expect(line).toContain('，错误: ');
       expect(line).toMatch(why);
@@ -147,14 +149,17 @@ describeEachBroker('remote control over a TLS broker', (start) => {
 
     it('lets two callers share one opening', async () => {
       broker.events.clear();
-      const { c } = await app();
-      const results = await Promise.all([c.ensureMqttConnected(), c.ensureMqttConnected({ silent: true })]);
+      const { link } = (await app()).app;
+      const results = await Promise.all([
+        ensureMqttConnected(link),
+        ensureMqttConnected(link, { silent: true }),
+      ]);
       expect(results).toEqual([true, true]);
       // One connection, so one SUBSCRIBE per topic, each for one topic.
       const done = nextMessage((obs = await observer(broker, certs)), CMD);
       await subscribed(obs, CMD);
-      c.authCodeCtrl.text = '123456';
-      await c.sendNetworkCommand('PING');
+      link.authCode.text = '123456';
+      await link.sendNetworkCommand('PING');
       await done;
       expect(broker.events.subscribesOf(APP_CLIENT_ID)).toEqual([[STATUS], [ONLINE]]);
       expect(lines(h!).filter((l) => l.startsWith('MQTT 已连接'))).toHaveLength(1);
@@ -163,26 +168,26 @@ describeEachBroker('remote control over a TLS broker', (start) => {
 
   describe('losing the connection', () => {
     it('goes offline when the broker restarts, reconnects and subscribes each topic once more', async () => {
-      const { c } = await app();
+      const { link } = (await app()).app;
       broker.events.clear();
-      await c.ensureMqttConnected();
+      await ensureMqttConnected(link);
       await appSubscribed(ONLINE);
       broker.events.clear();
       await broker.restart();
-      await untilState(c, (s) => !s.deviceOnline, 5000, 'offline after the restart');
+      await untilState(link, (s) => !s.deviceOnline, 5000, 'offline after the restart');
 
       // The retained flag reaches the app only once it has subscribed again.
       obs = await observer(broker, certs);
       obs.publish(ONLINE, bytes('1'), { retain: true });
-      await untilState(c, (s) => s.deviceOnline, 15000, 'online after reconnecting');
+      await untilState(link, (s) => s.deviceOnline, 15000, 'online after reconnecting');
       const published = untilEvent<BrokerEvent>(
         (fn) => broker.events.on(fn),
         (e) => e.type === 'publish' && e.clientId === APP_CLIENT_ID,
         5000,
         'the app publishing',
       );
-      c.authCodeCtrl.text = '123456';
-      await c.sendNetworkCommand('PING');
+      link.authCode.text = '123456';
+      await link.sendNetworkCommand('PING');
       await published;
       expect(broker.events.subscribesOf(APP_CLIENT_ID)).toEqual([[STATUS], [ONLINE]]);
       obs.publish(ONLINE, new Uint8Array(0), { retain: true });
@@ -190,12 +195,12 @@ describeEachBroker('remote control over a TLS broker', (start) => {
 
     it('notices a frozen broker within one and a half keep-alive periods', async () => {
       const keepaliveSeconds = 2;
-      const { c } = await app({ keepaliveSeconds });
-      await c.ensureMqttConnected();
-      expect(c.s.deviceOnline).toBe(true);
+      const { link } = (await app({ keepaliveSeconds })).app;
+      await ensureMqttConnected(link);
+      expect(link.s.deviceOnline).toBe(true);
       broker.pause();
       try {
-        await untilState(c, (s) => !s.deviceOnline, 1.5 * keepaliveSeconds * 1000 + 1500, 'offline');
+        await untilState(link, (s) => !s.deviceOnline, 1.5 * keepaliveSeconds * 1000 + 1500, 'offline');
       } finally {
         broker.resume();
       }
@@ -203,12 +208,12 @@ describeEachBroker('remote control over a TLS broker', (start) => {
 
     it('never delivers a QoS 0 command handed over while offline', async () => {
       const MARK = 'purrox/ffffff/cmd';
-      const { c } = await app();
-      await c.ensureMqttConnected();
-      const session = c.res.mqttClient!;
+      const { link } = (await app()).app;
+      await ensureMqttConnected(link);
+      const session = link.res.mqttClient!;
       broker.events.clear();
       await broker.restart(async () => {
-        await untilState(c, (s) => !s.deviceOnline, 5000, 'offline');
+        await untilState(link, (s) => !s.deviceOnline, 5000, 'offline');
         expect(session.isConnected()).toBe(false);
         session.publish(CMD, bytes('123456|FEED:1'));
       });
@@ -236,44 +241,44 @@ describeEachBroker('remote control over a TLS broker', (start) => {
       const hh = await app();
       obs = await observer(broker, certs);
       broker.events.clear();
-      await hh.c.ensureMqttConnected();
+      await ensureMqttConnected(hh.app.link);
       // SUBSCRIBE is not awaited by the app; messages sent before it lands would be lost.
       await appSubscribed(ONLINE);
       return hh;
     };
 
     it('publishes a feed of two portions as exactly "<code>|FEED:2" on the command topic', async () => {
-      const { c } = await connected();
+      const { link, feeding } = (await connected()).app;
       await subscribed(obs!, CMD);
       const got = nextMessage(obs!, CMD);
-      c.authCodeCtrl.text = '246810';
-      await c.feedByPortions(2);
+      link.authCode.text = '246810';
+      await feeding.feedByPortions(2);
       expect(text((await got).payload)).toBe('246810|FEED:2');
       expect(lines(h!)).toContain('网络发送: FEED:2');
       expect(lines(h!).join('\n')).not.toContain('246810');
     });
 
     it('refuses a five-digit code and publishes nothing', async () => {
-      const { c } = await connected();
+      const { link, feeding } = (await connected()).app;
       await subscribed(obs!, CMD);
       const first = nextMessage(obs!, CMD);
-      c.authCodeCtrl.text = '12345';
-      await c.feedByPortions(2);
+      link.authCode.text = '12345';
+      await feeding.feedByPortions(2);
       expect(lines(h!)).toContain('网络发送失败(FEED:2): 请先输入6位设备验证码');
-      c.authCodeCtrl.text = '123456';
-      await c.sendNetworkCommand('MSTOP');
+      link.authCode.text = '123456';
+      await link.sendNetworkCommand('MSTOP');
       expect(text((await first).payload)).toBe('123456|MSTOP');
     });
 
     it('ignores a message on the status topic of the previous key', async () => {
-      const { c } = await connected();
-      c.setMqttTopics('d4e5f6');
-      c.set({ deviceOnline: false });
-      const seen = nextMessage(c.res.mqttClient!, STATUS);
+      const { link, feeding } = (await connected()).app;
+      setMqttTopics(link, 'd4e5f6');
+      link.set({ deviceOnline: false });
+      const seen = nextMessage(link.res.mqttClient!, STATUS);
       obs!.publish(STATUS, bytes('FEED_START:'));
       await seen;
-      expect(c.s.deviceOnline).toBe(false);
-      expect(c.s.motorUiState).toBe(MotorUiState.idle);
+      expect(link.s.deviceOnline).toBe(false);
+      expect(feeding.s.motorUiState).toBe('idle');
     });
 
     it.each([
@@ -284,20 +289,20 @@ describeEachBroker('remote control over a TLS broker', (start) => {
       ['offline', false],
       ['', false],
     ])('reads the online flag %j as %s', async (payload, online) => {
-      const { c } = await connected();
-      c.set({ deviceOnline: !online });
-      const seen = nextMessage(c.res.mqttClient!, ONLINE);
+      const { link } = (await connected()).app;
+      link.set({ deviceOnline: !online });
+      const seen = nextMessage(link.res.mqttClient!, ONLINE);
       obs!.publish(ONLINE, bytes(payload));
       await seen;
-      expect(c.s.deviceOnline).toBe(online);
+      expect(link.s.deviceOnline).toBe(online);
     });
 
     it('shows a Chinese Wi-Fi name in WIFI_OK: as Chinese', async () => {
-      const { c } = await connected();
+      const { link, provisioning } = (await connected()).app;
       obs!.publish(STATUS, bytes('  WIFI_OK:家里的网络 \n'));
-      await untilState(c, (s) => s.wifiStatusText !== '未配网', 5000, 'the Wi-Fi status');
-      expect(c.s.wifiStatusText).toBe('家里的网络');
-      expect(c.s.deviceOnline).toBe(true);
+      await untilState(provisioning, (s) => s.wifiStatus.kind !== 'none', 5000, 'the Wi-Fi status');
+      expect(provisioning.s.wifiStatus).toEqual({ kind: 'joined', name: '家里的网络' });
+      expect(link.s.deviceOnline).toBe(true);
     });
   });
 });

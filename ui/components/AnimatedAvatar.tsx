@@ -15,8 +15,12 @@ import {
   sampled,
   shakeDx,
 } from './avatarMotion';
-import type { FeederController } from '../../controller/FeederController';
-import { useController, useFeeder } from '../../controller/useFeeder';
+import { useServices } from '../../app/hooks';
+import { dragOffset } from '../../profile/profile';
+import type { ProfileService } from '../../profile/ProfileService';
+
+type Offset = { x: number; y: number };
+const AT_REST: Offset = { x: 0, y: 0 };
 
 /**
  * The phone runs the motion on the native animation driver, so the idle float and glow
@@ -34,17 +38,18 @@ const SHAKE = sampled(shakeDx);
  * shaking after a tap and tilting towards a dragging finger.
  */
 export function AnimatedAvatar({ nativeDriver = NATIVE }: { nativeDriver?: boolean }) {
-  const c = useController();
-  const dragX = useFeeder((s) => s.avatarDragX);
-  const dragY = useFeeder((s) => s.avatarDragY);
-  const [fx] = useState(() => new Animated.Value(c.avatarFxCtrl.value()));
+  const { profile } = useServices();
+  const [drag, setDrag] = useState<Offset>(AT_REST);
+  const dragX = drag.x;
+  const dragY = drag.y;
+  const [fx] = useState(() => new Animated.Value(profile.avatarFx.value()));
   const [tap] = useState(() => new Animated.Value(0));
   const [tiltX] = useState(() => new Animated.Value(0));
   const [tiltY] = useState(() => new Animated.Value(0));
 
-  // The idle motion: from where the controller's cycle stands, then round and round.
+  // The idle motion: from where the service's cycle stands, then round and round.
   useEffect(() => {
-    const ctrl = c.avatarFxCtrl;
+    const ctrl = profile.avatarFx;
     let running: Animated.CompositeAnimation | null = null;
     const cycle = (from: number) =>
       Animated.timing(fx, {
@@ -72,11 +77,11 @@ export function AnimatedAvatar({ nativeDriver = NATIVE }: { nativeDriver?: boole
       off();
       running?.stop();
     };
-  }, [c, fx, nativeDriver]);
+  }, [profile, fx, nativeDriver]);
 
-  // The shake: each start of the tap controller runs it from 0.
+  // The shake: each start of the tap animation runs it from 0.
   useEffect(() => {
-    const ctrl = c.avatarTapCtrl;
+    const ctrl = profile.avatarTapFx;
     let running: Animated.CompositeAnimation | null = null;
     const off = ctrl.onStart(() => {
       running?.stop();
@@ -93,7 +98,7 @@ export function AnimatedAvatar({ nativeDriver = NATIVE }: { nativeDriver?: boole
       off();
       running?.stop();
     };
-  }, [c, tap, nativeDriver]);
+  }, [profile, tap, nativeDriver]);
 
   // The tilt follows the drag offsets with a short ease-out.
   useEffect(() => {
@@ -110,7 +115,7 @@ export function AnimatedAvatar({ nativeDriver = NATIVE }: { nativeDriver?: boole
     return () => moving.stop();
   }, [dragX, dragY, tiltX, tiltY, nativeDriver]);
 
-  const responder = useMemo(() => avatarResponder(c), [c]);
+  const responder = useMemo(() => avatarResponder(profile, setDrag), [profile]);
 
   // React Native's z axis points at the viewer, the matrix's away from it: the same tilt
   // reads with both angles negated here.
@@ -158,10 +163,11 @@ export function AnimatedAvatar({ nativeDriver = NATIVE }: { nativeDriver?: boole
  * Touch on the avatar: a tap restarts the shake, a drag moves the offsets by the finger's
  * movement since the previous update, a release or cancel puts them back.
  */
-function avatarResponder(c: FeederController) {
+function avatarResponder(profile: ProfileService, setDrag: (update: (d: Offset) => Offset) => void) {
   let last = { x: 0, y: 0 };
   let moved = false;
-  const end = () => c.avatarDragEnd();
+  // back at rest keeps the same object, so a release without a drag renders nothing
+  const end = () => setDrag((d) => (d.x === 0 && d.y === 0 ? d : AT_REST));
   return PanResponder.create({
     onStartShouldSetPanResponder: () => true,
     onMoveShouldSetPanResponder: () => true,
@@ -172,11 +178,13 @@ function avatarResponder(c: FeederController) {
     onPanResponderMove: (_e, g) => {
       if (!moved && Math.hypot(g.dx, g.dy) < TAP_SLOP) return;
       moved = true;
-      c.avatarDrag(g.dx - last.x, g.dy - last.y);
+      const dx = g.dx - last.x;
+      const dy = g.dy - last.y;
+      setDrag((d) => dragOffset(d, dx, dy));
       last = { x: g.dx, y: g.dy };
     },
     onPanResponderRelease: () => {
-      if (!moved) c.avatarTap();
+      if (!moved) profile.avatarTap();
       end();
     },
     onPanResponderTerminate: end,

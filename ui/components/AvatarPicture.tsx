@@ -3,7 +3,7 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { avatarLabel, named } from './a11y';
 import { QuietIcon } from './QuietIcon';
-import { useController, useFeeder } from '../../controller/useFeeder';
+import { useProfile, useServices } from '../../app/hooks';
 
 export const DEFAULT_AVATAR = require('../../assets/37b9e2681c1745d0967dca18b316cc48.jpg') as number;
 
@@ -13,9 +13,9 @@ export const DEFAULT_AVATAR = require('../../assets/37b9e2681c1745d0967dca18b316
  * the stored path changes or the picture is put on screen; a path whose file has gone stays stored.
  */
 export function AvatarPicture({ size }: { size: number }) {
-  const c = useController();
-  const path = useFeeder((s) => s.avatarPath);
-  const petName = useFeeder((s) => s.petName);
+  const { files } = useServices().profile.p;
+  const path = useProfile((s) => s.avatarPath);
+  const petName = useProfile((s) => s.petName);
   const label = {
     accessible: true,
     accessibilityRole: 'image',
@@ -28,7 +28,7 @@ export function AvatarPicture({ size }: { size: number }) {
   useEffect(() => {
     if (path === null) return;
     let live = true;
-    c.p.files
+    files
       .pictureUri(path)
       .catch(() => null)
       .then((uri) => {
@@ -38,7 +38,7 @@ export function AvatarPicture({ size }: { size: number }) {
     return () => {
       live = false;
     };
-  }, [c, path]);
+  }, [files, path]);
 
   const round = { width: size, height: size, borderRadius: size / 2 };
   const own = path !== null && shown?.path === path ? shown.uri : null;

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from './paper';
 
-import { clockText } from '../../feeding/journalDays';
+import { clockText } from '../../schedules/journalDays';
 import { outcomeLabel, type FeedOutcome, type JournalEntry } from '../../feeding/journalModel';
 
 const CHIP_COLORS: Record<FeedOutcome, { bg: string; fg: string }> = {

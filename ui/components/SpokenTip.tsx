@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, Text } from 'react-native';
 
 import { politeLive } from './a11y';
-import { useFeeder } from '../../controller/useFeeder';
+import { useLog } from '../../app/hooks';
 
 /**
  * Speaks each tip once for TalkBack and the browser's screen readers, without drawing
@@ -10,7 +10,7 @@ import { useFeeder } from '../../controller/useFeeder';
  * The phone announces it; the browser reads a polite live region kept off screen.
  */
 export function SpokenTip() {
-  const tip = useFeeder((s) => s.spokenTip);
+  const tip = useLog((s) => s.spokenTip);
   useEffect(() => {
     if (tip && Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(tip.text);
   }, [tip]);

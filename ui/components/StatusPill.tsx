@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from './paper';
 
 import { politeLive } from './a11y';
-import { displayText } from '../../controller/text';
+import { displayText } from '../../core/text';
 
 /**
  * A small rounded badge reading "label: value" on one line; the value may come from the

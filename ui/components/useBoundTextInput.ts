@@ -1,8 +1,8 @@
 import { useCallback } from 'react';
 import type { NativeSyntheticEvent, TextInputSelectionChangeEventData } from 'react-native';
 
-import type { TextFieldController } from '../../controller/textField';
-import { useTextField } from '../../controller/useFeeder';
+import type { TextFieldController } from '../../core/textField';
+import { useTextField } from '../../app/hooks';
 
 /**
  * Paper's field floats its label with a timed animation that starts only after the new
@@ -15,8 +15,8 @@ import { useTextField } from '../../controller/useFeeder';
 const LABEL_AT_ONCE = { animation: { scale: 0 } } as const;
 
 /**
- * Props that bind a paper text input to one of the controller's text fields: the field
- * holds the text, so whatever the controller does to it (cleaning, filling in a
+ * Props that bind a paper text input to one of the services' text fields: the field
+ * holds the text, so whatever the service does to it (cleaning, filling in a
  * remembered value) shows in the input, its label already lifted above it.
  */
 export function useBoundTextInput(ctrl: TextFieldController) {

@@ -1,18 +1,40 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { useMemo, useState } from 'react';
 
 import { AddScheduleDialogLayer } from './AddScheduleDialogLayer';
-import { renderWithController } from '../../test/ui/support/renderWithController';
+import { renderWithServices } from '../../test/ui/support/renderWithServices';
+import { FrameActionsContext, type FrameActions } from '../frameActions';
 import { ScheduleCard } from '../home/ScheduleCard';
 
 const button = (name: string) => screen.getByRole('button', { name });
 
-function setUp() {
-  const h = renderWithController(
-    <>
-      <ScheduleCard />
-      <AddScheduleDialogLayer />
-    </>,
+/** The schedule card with the dialog layer above it, opened and closed as the page frame does. */
+function ScheduleArea() {
+  const [open, setOpen] = useState(false);
+  const actions = useMemo<FrameActions>(
+    () => ({
+      openConnectionManage: () => undefined,
+      openAddSchedule: () => setOpen(true),
+      openJournal: () => undefined,
+    }),
+    [],
   );
+  return (
+    <FrameActionsContext.Provider value={actions}>
+      <ScheduleCard />
+      {open && <AddScheduleDialogLayer onClose={() => setOpen(false)} />}
+    </FrameActionsContext.Provider>
+  );
+}
+
+const draftTime = () => screen.getByTestId('schedule-time').props.accessibilityLabel as string;
+const selectedDays = () =>
+  [1, 2, 3, 4, 5, 6, 7].filter(
+    (d) => (screen.getByTestId(`weekday-${d}`).props.accessibilityState as { selected?: boolean }).selected,
+  );
+
+function setUp() {
+  const h = renderWithServices(<ScheduleArea />);
   // the memory platform reads its calendar in UTC
   h.p.clock.setWallTime(Date.UTC(2026, 0, 5, 6, 40, 0));
   return h;
@@ -35,18 +57,18 @@ describe('add-schedule dialog and schedule rows', () => {
   it('makes a schedule from the picked time, portions and weekdays, shown as a row', async () => {
     const h = setUp();
     expect(screen.getByText('还没有计划，点击“新增”添加')).toBeTruthy();
-    act(() => h.c.setFeedPortions(3));
+    act(() => h.app.feeding.setFeedPortions(3));
     fireEvent.press(button('新增'));
     expect(screen.getByText('新增喂食计划')).toBeTruthy();
     expect(screen.getByText('07:40')).toBeTruthy();
     expect(button('份数 3 份')).toBeTruthy();
 
     pickTime('21', '10', false);
-    expect(h.c.s.draftTime).toBe('07:40');
+    expect(draftTime()).toBe('时间 07:40');
     pickTime('25', '9', true);
-    expect(h.c.s.draftTime).toBe('00:09');
+    expect(draftTime()).toBe('时间 00:09');
     pickTime('7', '5', true);
-    expect(h.c.s.draftTime).toBe('07:05');
+    expect(draftTime()).toBe('时间 07:05');
 
     for (const day of ['周二', '周四', '周六', '周日']) fireEvent.press(screen.getByText(day));
     fireEvent.press(button('保存'));
@@ -63,24 +85,25 @@ describe('add-schedule dialog and schedule rows', () => {
     fireEvent.press(screen.getByText('周一'));
     fireEvent.press(button('取消'));
     expect(screen.queryByText('新增喂食计划')).toBeNull();
-    expect(h.c.s.schedules).toEqual([]);
+    expect(h.app.schedules.s.schedules).toEqual([]);
     fireEvent.press(button('新增'));
-    expect([...h.c.s.draftWeekdays]).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    expect(selectedDays()).toEqual([1, 2, 3, 4, 5, 6, 7]);
   });
 
   it('a row switches its schedule off and deletes it without asking', async () => {
     const h = setUp();
-    act(() => h.c.openAddScheduleDialog());
-    for (let d = 1; d <= 7; d++) act(() => h.c.setDraftWeekday(d, false));
+    fireEvent.press(button('新增'));
+    for (let d = 1; d <= 7; d++) fireEvent.press(screen.getByTestId(`weekday-${d}`));
+    expect(selectedDays()).toEqual([]);
     fireEvent.press(button('保存'));
     await act(() => h.p.clock.settle());
-    const [s] = h.c.s.schedules;
+    const [s] = h.app.schedules.s.schedules;
     const row = screen.getByTestId(`schedule-row:${s!.id}`);
     expect(within(row).getByText('1 份 · 单次')).toBeTruthy();
 
     fireEvent(screen.getByTestId(`schedule-switch:${s!.id}`), 'valueChange', false);
     await act(() => h.p.clock.settle());
-    expect(h.c.s.schedules[0]!.enabled).toBe(false);
+    expect(h.app.schedules.s.schedules[0]!.enabled).toBe(false);
 
     fireEvent.press(within(row).getByRole('button', { name: '删除' }));
     await act(() => h.p.clock.settle());

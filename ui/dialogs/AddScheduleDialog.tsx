@@ -6,8 +6,15 @@ import { registerTranslation, TimePickerModal, zh } from '../components/paperDat
 import { buttonTarget, chipTarget, named, pressableTarget } from '../components/a11y';
 import { PortionWheelField } from '../components/PortionWheelField';
 import { QuietIcon } from '../components/QuietIcon';
-import { useController, useFeeder } from '../../controller/useFeeder';
-import { ALL_WEEKDAYS, pickerStart, WEEKDAY_NAMES } from '../../feeding/schedulesModel';
+import { useServices } from '../../app/hooks';
+import {
+  freshDraft,
+  withDraftPortions,
+  withDraftTime,
+  withDraftWeekday,
+  type ScheduleDraft,
+} from '../../schedules/scheduleDraft';
+import { ALL_WEEKDAYS, pickerStart, WEEKDAY_NAMES } from '../../schedules/schedulesModel';
 
 // the picker's own labels (小时, 分钟) come from its zh table
 registerTranslation('zh', zh);
@@ -28,13 +35,31 @@ function useDimColour() {
   return colour;
 }
 
-/** "新增喂食计划": time, portions and weekdays of a new schedule, then 取消 or 保存. */
-export function AddScheduleDialog() {
-  const c = useController();
+/**
+ * "新增喂食计划": time, portions and weekdays of a new schedule, then 取消 or 保存. The
+ * draft is the dialog's own: fresh at each opening, gone with 取消.
+ */
+export function AddScheduleDialog({ onClose }: { onClose: () => void }) {
+  const { schedules, feeding } = useServices();
   const backgroundColor = useDimColour();
-  const draftPortions = useFeeder((s) => s.draftPortions);
-  const draftWeekdays = useFeeder((s) => s.draftWeekdays);
-  const onPortions = useCallback((n: number) => c.setDraftPortions(n), [c]);
+  const [draft, setDraft] = useState<ScheduleDraft>(() =>
+    freshDraft(
+      (ms) => schedules.p.timeFormat.localDateTime(ms),
+      schedules.p.clock.now(),
+      feeding.s.feedPortions,
+    ),
+  );
+  const draftPortions = draft.portions;
+  const draftWeekdays = draft.weekdays;
+  const onPortions = useCallback((n: number) => setDraft((d) => withDraftPortions(d, n)), []);
+  const onTime = useCallback(
+    (hour: number, minute: number) => setDraft((d) => withDraftTime(d, hour, minute)),
+    [],
+  );
+  const save = () => {
+    onClose();
+    void schedules.addSchedule(draft);
+  };
 
   return (
     <Animated.View style={[styles.dim, { backgroundColor }]} testID="add-schedule-dim">
@@ -49,7 +74,7 @@ export function AddScheduleDialog() {
         <Text style={styles.title} accessibilityRole="header" role="heading">
           新增喂食计划
         </Text>
-        <TimeRow />
+        <TimeRow draftTime={draft.time} onTime={onTime} />
         <View style={styles.portions}>
           <PortionWheelField
             onChange={onPortions}
@@ -70,7 +95,7 @@ export function AddScheduleDialog() {
                 selected={selected}
                 showSelectedCheck={false}
                 mode={selected ? 'flat' : 'outlined'}
-                onPress={() => c.setDraftWeekday(d, !selected)}
+                onPress={() => setDraft((x) => withDraftWeekday(x, d, !selected))}
                 accessibilityState={{ selected }}
                 testID={`weekday-${d}`}
                 style={styles.chip}
@@ -82,10 +107,10 @@ export function AddScheduleDialog() {
           })}
         </View>
         <View style={styles.buttons}>
-          <Button mode="text" onPress={() => c.closeAddScheduleDialog()} {...buttonTarget}>
+          <Button mode="text" onPress={onClose} {...buttonTarget}>
             取消
           </Button>
-          <Button mode="contained" onPress={() => void c.addSchedule()} {...buttonTarget}>
+          <Button mode="contained" onPress={save} {...buttonTarget}>
             保存
           </Button>
         </View>
@@ -95,9 +120,13 @@ export function AddScheduleDialog() {
 }
 
 /** "时间" with the draft time; opens the 24-hour time picker. */
-function TimeRow() {
-  const c = useController();
-  const draftTime = useFeeder((s) => s.draftTime);
+function TimeRow({
+  draftTime,
+  onTime,
+}: {
+  draftTime: string;
+  onTime: (hour: number, minute: number) => void;
+}) {
   const [picking, setPicking] = useState<{ hours: number; minutes: number } | null>(null);
   const shown = useRef(true);
   useEffect(() => {
@@ -111,9 +140,9 @@ function TimeRow() {
     ({ hours, minutes }: { hours: number; minutes: number }) => {
       setPicking(null);
       // the picker caps a typed hour at 24 and shows it as 00
-      if (shown.current) c.setDraftTime(hours === 24 ? 0 : hours, minutes);
+      if (shown.current) onTime(hours === 24 ? 0 : hours, minutes);
     },
-    [c],
+    [onTime],
   );
   const onDismiss = useCallback(() => setPicking(null), []);
 

@@ -1,8 +1,6 @@
 import { AddScheduleDialog } from './AddScheduleDialog';
-import { useFeeder } from '../../controller/useFeeder';
 
-/** Top layer of the page body; shows the add-schedule dialog while it is open. */
-export function AddScheduleDialogLayer() {
-  const open = useFeeder((s) => s.showAddSchedule);
-  return open ? <AddScheduleDialog /> : null;
+/** Top layer of the page body: the add-schedule dialog, shown while the frame has it open. */
+export function AddScheduleDialogLayer({ onClose }: { onClose: () => void }) {
+  return <AddScheduleDialog onClose={onClose} />;
 }

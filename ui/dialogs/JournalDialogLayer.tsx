@@ -3,19 +3,17 @@ import { Button, Dialog, Portal, Text } from '../components/paper';
 
 import { buttonTarget } from '../components/a11y';
 import { JournalEntryRow } from '../components/JournalEntryRow';
-import { useController, useFeeder } from '../../controller/useFeeder';
-import { dayTitle, groupByDay } from '../../feeding/journalDays';
+import { useFeeding, useServices } from '../../app/hooks';
+import { dayTitle, groupByDay } from '../../schedules/journalDays';
 
-/** The whole feeding journal, grouped by day; open while `showJournal` is set. */
-export function JournalDialogLayer() {
-  const c = useController();
-  const open = useFeeder((s) => s.showJournal);
-  const journal = useFeeder((s) => s.journal);
-  if (!open) return null;
-  const now = c.p.clock.now();
+/** The whole feeding journal, grouped by day; shown while the frame has it open. */
+export function JournalDialogLayer({ onClose }: { onClose: () => void }) {
+  const { feeding } = useServices();
+  const journal = useFeeding((s) => s.journal);
+  const now = feeding.p.clock.now();
   return (
     <Portal>
-      <Dialog visible onDismiss={() => c.showJournal(false)} style={styles.dialog} testID="journal-dialog">
+      <Dialog visible onDismiss={onClose} style={styles.dialog} testID="journal-dialog">
         <Dialog.Title>喂食记录</Dialog.Title>
         <Dialog.ScrollArea style={styles.area}>
           <ScrollView>
@@ -31,7 +29,7 @@ export function JournalDialogLayer() {
           </ScrollView>
         </Dialog.ScrollArea>
         <Dialog.Actions>
-          <Button onPress={() => c.showJournal(false)} {...buttonTarget}>
+          <Button onPress={onClose} {...buttonTarget}>
             关闭
           </Button>
         </Dialog.Actions>

@@ -5,7 +5,7 @@ import { PaperProvider } from '../components/paper';
 import { PortionWheelField } from '../components/PortionWheelField';
 
 // The browser's list is the one that has to settle on whole items by itself.
-jest.mock('./PortionWheelList', () => jest.requireActual<object>('./PortionWheelList.web'));
+jest.mock('./PortionWheelList', () => jest.requireActual<object>('./PortionWheelList.tsx'));
 
 const ITEM = 46;
 

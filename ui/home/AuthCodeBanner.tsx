@@ -2,20 +2,22 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from '../components/paper';
 
 import { buttonTarget } from '../components/a11y';
-import { sanitizeAuthCode } from '../../controller/identifiers';
-import { useController, useFeeder, useTextField } from '../../controller/useFeeder';
+import { sanitizeAuthCode } from '../../core/identifiers';
+import { useLink, useServices, useTextField } from '../../app/hooks';
+import { useFrameActions } from '../frameActions';
 
 /** Says that feeds will fail without the feeder's code, where the user feeds. */
 export function AuthCodeBanner() {
-  const c = useController();
-  const reachable = useFeeder((s) => s.connected || s.mqttDeviceKey !== '');
-  const failed = useFeeder((s) => s.authFailed);
-  const { text } = useTextField(c.authCodeCtrl);
+  const { link } = useServices();
+  const frame = useFrameActions();
+  const reachable = useLink((s) => s.connected || s.mqttDeviceKey !== '');
+  const failed = useLink((s) => s.authFailed);
+  const { text } = useTextField(link.authCode);
   if (!reachable || (sanitizeAuthCode(text).length === 6 && !failed)) return null;
   return (
     <View style={styles.banner} testID="auth-banner" accessibilityRole="alert">
       <Text style={styles.text}>需要设备验证码</Text>
-      <Button compact mode="contained" onPress={() => c.openConnectionManage()} {...buttonTarget}>
+      <Button compact mode="contained" onPress={() => frame.openConnectionManage()} {...buttonTarget}>
         去填写
       </Button>
     </View>

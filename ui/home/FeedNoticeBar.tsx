@@ -1,19 +1,19 @@
 import { StyleSheet } from 'react-native';
 import { Snackbar } from '../components/paper';
 
-import { useController, useFeeder } from '../../controller/useFeeder';
+import { useFeeding, useServices } from '../../app/hooks';
 
 export const FEED_NOTICE_MS = 5000;
 
 /** The outcome of the last tapped feed, as soon as the feeder's replies tell it. */
 export function FeedNoticeBar() {
-  const c = useController();
-  const notice = useFeeder((s) => s.feedNotice);
+  const { feeding } = useServices();
+  const notice = useFeeding((s) => s.feedNotice);
   return (
     <Snackbar
       key={notice?.seq ?? 0}
       visible={notice !== null}
-      onDismiss={() => c.dismissFeedNotice()}
+      onDismiss={() => feeding.dismissFeedNotice()}
       duration={FEED_NOTICE_MS}
       wrapperStyle={styles.wrapper}
       testID="feed-notice"

@@ -7,8 +7,8 @@ import { CardBox } from '../components/CardBox';
 import { MotorButton } from './MotorButton';
 import { PortionWheelField } from '../components/PortionWheelField';
 import { chipCheck } from '../components/QuietIcon';
-import { ControlMode, MotorUiState } from '../../controller/state';
-import { useController, useFeeder } from '../../controller/useFeeder';
+import { useFeeding, useLink, useServices } from '../../app/hooks';
+
 import { motorActionStyle, motorStopStyle } from '../../feeding/styles';
 
 /**
@@ -27,25 +27,25 @@ export function FeedingCard() {
 }
 
 function ModeChips() {
-  const c = useController();
-  const mode = useFeeder((s) => s.controlMode);
+  const { link } = useServices();
+  const mode = useLink((s) => s.controlMode);
   return (
     <View style={styles.row}>
       <Chip
-        selected={mode === ControlMode.net}
+        selected={mode === 'net'}
         showSelectedOverlay
-        {...chipCheck(mode === ControlMode.net)}
+        {...chipCheck(mode === 'net')}
         {...chipTarget}
-        onPress={() => c.selectControlMode(ControlMode.net)}
+        onPress={() => link.selectControlMode('net')}
       >
         网络控制
       </Chip>
       <Chip
-        selected={mode === ControlMode.ble}
+        selected={mode === 'ble'}
         showSelectedOverlay
-        {...chipCheck(mode === ControlMode.ble)}
+        {...chipCheck(mode === 'ble')}
         {...chipTarget}
-        onPress={() => c.selectControlMode(ControlMode.ble)}
+        onPress={() => link.selectControlMode('ble')}
       >
         蓝牙控制
       </Chip>
@@ -54,55 +54,36 @@ function ModeChips() {
 }
 
 function MotorButtons() {
-  const c = useController();
-  const busy = useFeeder((s) => s.feedBusy);
-  const motor = useFeeder((s) => s.motorUiState);
-  const forward = useCallback(() => void c.motorForward(), [c]);
-  const reverse = useCallback(() => void c.motorReverse(), [c]);
-  const stop = useCallback(() => void c.motorStop(), [c]);
-  const feedOne = useCallback(() => void c.feedSingleNow(), [c]);
+  const { feeding } = useServices();
+  const busy = useFeeding((s) => s.feedBusy);
+  const motor = useFeeding((s) => s.motorUiState);
+  const forward = useCallback(() => void feeding.motorForward(), [feeding]);
+  const reverse = useCallback(() => void feeding.motorReverse(), [feeding]);
+  const stop = useCallback(() => void feeding.motorStop(), [feeding]);
+  const feedOne = useCallback(() => void feeding.feedSingleNow(), [feeding]);
   return (
     <View style={styles.row} testID="motor-buttons">
-      <MotorButton
-        label="正转"
-        look={motorActionStyle(motor, MotorUiState.forward)}
-        busy={busy}
-        onPress={forward}
-      />
-      <MotorButton
-        label="反转"
-        look={motorActionStyle(motor, MotorUiState.reverse)}
-        busy={busy}
-        onPress={reverse}
-      />
+      <MotorButton label="正转" look={motorActionStyle(motor, 'forward')} busy={busy} onPress={forward} />
+      <MotorButton label="反转" look={motorActionStyle(motor, 'reverse')} busy={busy} onPress={reverse} />
       <MotorButton label="停止" look={motorStopStyle()} busy={busy} onPress={stop} />
-      <MotorButton
-        label="喂一份"
-        look={motorActionStyle(motor, MotorUiState.feeding)}
-        busy={busy}
-        onPress={feedOne}
-      />
+      <MotorButton label="喂一份" look={motorActionStyle(motor, 'feeding')} busy={busy} onPress={feedOne} />
     </View>
   );
 }
 
 function PortionsRow() {
-  const c = useController();
-  const busy = useFeeder((s) => s.feedBusy);
-  const portions = useFeeder((s) => s.feedPortions);
+  const { feeding } = useServices();
+  const busy = useFeeding((s) => s.feedBusy);
+  const portions = useFeeding((s) => s.feedPortions);
+  const onPortions = useCallback((n: number) => feeding.setFeedPortions(n), [feeding]);
   return (
     <View style={[styles.row, styles.portions]}>
       <Text>份数: </Text>
-      <PortionWheelField
-        title="选择喂食份数"
-        value={portions}
-        onChange={c.setFeedPortions}
-        testID="feed-portions"
-      />
+      <PortionWheelField title="选择喂食份数" value={portions} onChange={onPortions} testID="feed-portions" />
       <Button
         mode="contained"
         disabled={busy}
-        onPress={() => void c.feedByPortions(c.s.feedPortions)}
+        onPress={() => void feeding.feedByPortions(feeding.s.feedPortions)}
         {...buttonTarget}
       >
         按份数喂食

@@ -6,16 +6,16 @@ import { FeedingCard } from './FeedingCard';
 import { HomeHeader } from './HomeHeader';
 import { JournalCard } from './JournalCard';
 import { ScheduleCard } from './ScheduleCard';
-import { useController } from '../../controller/useFeeder';
+import { useServices } from '../../app/hooks';
 
 /** The home tab: header, feeding controls and schedules, with pull-to-refresh. */
 export function HomePage() {
-  const c = useController();
+  const { provisioning } = useServices();
   const [refreshing, setRefreshing] = useState(false);
   const onRefresh = useCallback(() => {
     setRefreshing(true);
-    void c.onPullRefresh().finally(() => setRefreshing(false));
-  }, [c]);
+    void provisioning.pullRefresh().finally(() => setRefreshing(false));
+  }, [provisioning]);
   return (
     <ScrollView
       contentContainerStyle={styles.content}

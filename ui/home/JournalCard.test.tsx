@@ -3,12 +3,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AuthCodeBanner } from './AuthCodeBanner';
 import { JournalCard } from './JournalCard';
 import type { JournalEntry } from '../../feeding/journalModel';
-import { renderWithController } from '../../test/ui/support/renderWithController';
+import { renderWithServices } from '../../test/ui/support/renderWithServices';
+import { FrameActionsContext, type FrameActions } from '../frameActions';
 
 describe('journal card', () => {
   it('shows today against plan, the latest five with their outcomes, and a missed meal to make up or ignore', () => {
-    const { c } = renderWithController(<JournalCard />);
-    const now = c.p.clock.now();
+    const { app } = renderWithServices(<JournalCard />);
+    const now = app.feeding.p.clock.now();
     const entry = (i: number, outcome: JournalEntry['outcome']): JournalEntry => ({
       id: `${now - i}_0000`,
       at: now - i,
@@ -20,16 +21,18 @@ describe('journal card', () => {
     });
     const madeUp: string[] = [];
     const ignored: string[] = [];
-    c.makeUpMissedMeal = (key) => (madeUp.push(key), Promise.resolve());
-    c.ignoreMissedMeal = (key) => void ignored.push(key);
-    act(() =>
-      c.set({
+    app.schedules.makeUpMissedMeal = (key) => (madeUp.push(key), Promise.resolve());
+    app.schedules.ignoreMissedMeal = (key) => void ignored.push(key);
+    act(() => {
+      app.feeding.set({
         journal: [
           entry(1, 'done'),
           entry(2, 'refused'),
           entry(3, 'unconfirmed'),
           ...[4, 5, 6].map((i) => entry(i, 'done')),
         ],
+      });
+      app.schedules.set({
         schedules: [{ id: '1_0001', time: '07:30', portions: 3, enabled: true, repeatWeekdays: [] }],
         missedMeals: [
           {
@@ -42,8 +45,8 @@ describe('journal card', () => {
             reason: '应用未运行',
           },
         ],
-      }),
-    );
+      });
+    });
     expect(screen.getByTestId('journal-today')).toHaveTextContent('今日已喂 8 份 · 计划 3 份');
     expect(screen.getAllByTestId('journal-outcome').map((n) => n.props.children as string)).toEqual([
       '已完成',
@@ -59,16 +62,26 @@ describe('journal card', () => {
   });
 
   it('the code banner shows for a bound feeder without six digits, and after a refused code', () => {
-    const { c } = renderWithController(<AuthCodeBanner />);
+    const opened: string[] = [];
+    const frame: FrameActions = {
+      openConnectionManage: () => opened.push('connection'),
+      openAddSchedule: () => undefined,
+      openJournal: () => undefined,
+    };
+    const { app } = renderWithServices(
+      <FrameActionsContext.Provider value={frame}>
+        <AuthCodeBanner />
+      </FrameActionsContext.Provider>,
+    );
     expect(screen.queryByTestId('auth-banner')).toBeNull();
-    act(() => c.set({ mqttDeviceKey: 'a1b2c3' }));
+    act(() => app.link.set({ mqttDeviceKey: 'a1b2c3' }));
     expect(screen.getByTestId('auth-banner')).toHaveTextContent(/需要设备验证码/);
     act(() => {
-      c.authCodeCtrl.text = '407216';
+      app.link.authCode.text = '407216';
     });
     expect(screen.queryByTestId('auth-banner')).toBeNull();
-    act(() => c.set({ authFailed: true }));
+    act(() => app.link.set({ authFailed: true }));
     fireEvent.press(screen.getByRole('button', { name: '去填写' }));
-    expect([c.s.tabIndex, c.s.settingsPanel]).toEqual([1, 'connection']);
+    expect(opened).toEqual(['connection']);
   });
 });

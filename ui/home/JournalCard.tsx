@@ -5,19 +5,21 @@ import { buttonTarget } from '../components/a11y';
 import { CardBox } from '../components/CardBox';
 import { JournalEntryRow } from '../components/JournalEntryRow';
 import { WeekBars } from './WeekBars';
-import { useController, useFeeder } from '../../controller/useFeeder';
-import { dayFigures, dayTitle } from '../../feeding/journalDays';
-import type { MissedMeal } from '../../feeding/missedMeals';
+import { useFeeding, useSchedules, useServices } from '../../app/hooks';
+import { useFrameActions } from '../frameActions';
+import { dayFigures, dayTitle } from '../../schedules/journalDays';
+import type { MissedMeal } from '../../schedules/missedMeals';
 
 const RECENT = 5;
 
 /** Card "3) 喂食记录": today against plan, the last seven days, missed meals, the latest feeds. */
 export function JournalCard() {
-  const c = useController();
-  const journal = useFeeder((s) => s.journal);
-  const schedules = useFeeder((s) => s.schedules);
-  const missed = useFeeder((s) => s.missedMeals);
-  const now = c.p.clock.now();
+  const { feeding } = useServices();
+  const frame = useFrameActions();
+  const journal = useFeeding((s) => s.journal);
+  const schedules = useSchedules((s) => s.schedules);
+  const missed = useSchedules((s) => s.missedMeals);
+  const now = feeding.p.clock.now();
   const days = dayFigures(journal, schedules, now);
   const today = days[days.length - 1]!;
   return (
@@ -28,7 +30,7 @@ export function JournalCard() {
         <Button
           compact
           mode="text"
-          onPress={() => c.showJournal(true)}
+          onPress={() => frame.openJournal()}
           testID="journal-all"
           {...buttonTarget}
         >
@@ -53,8 +55,8 @@ export function JournalCard() {
 }
 
 function MissedRow({ meal, now }: { meal: MissedMeal; now: number }) {
-  const c = useController();
-  const busy = useFeeder((s) => s.feedBusy);
+  const { schedules } = useServices();
+  const busy = useFeeding((s) => s.feedBusy);
   const day = dayTitle(meal.slot, now).split(' · ')[0];
   return (
     <View style={styles.missed} testID="missed-row">
@@ -63,14 +65,14 @@ function MissedRow({ meal, now }: { meal: MissedMeal; now: number }) {
         {`${day} ${meal.time} · ${meal.portions} 份（${meal.reason}）`}
       </Text>
       <View style={styles.missedActions}>
-        <Button compact mode="text" onPress={() => c.ignoreMissedMeal(meal.key)} {...buttonTarget}>
+        <Button compact mode="text" onPress={() => schedules.ignoreMissedMeal(meal.key)} {...buttonTarget}>
           忽略
         </Button>
         <Button
           compact
           mode="contained-tonal"
           disabled={busy}
-          onPress={() => void c.makeUpMissedMeal(meal.key)}
+          onPress={() => void schedules.makeUpMissedMeal(meal.key)}
           {...buttonTarget}
           testID="missed-makeup"
         >

@@ -4,17 +4,18 @@ import { Button, Text } from '../components/paper';
 import { buttonTarget } from '../components/a11y';
 import { CardBox } from '../components/CardBox';
 import { ScheduleRows } from './ScheduleRows';
-import { useController, useFeeder } from '../../controller/useFeeder';
+import { useSchedules } from '../../app/hooks';
+import { useFrameActions } from '../frameActions';
 
 /** Card "2) 定时喂食计划": the schedules, or how to add the first one. */
 export function ScheduleCard() {
-  const c = useController();
-  const empty = useFeeder((s) => s.schedules.length === 0);
+  const frame = useFrameActions();
+  const empty = useSchedules((s) => s.schedules.length === 0);
   return (
     <CardBox
       title="2) 定时喂食计划"
       action={
-        <Button mode="contained-tonal" compact onPress={() => c.openAddScheduleDialog()} {...buttonTarget}>
+        <Button mode="contained-tonal" compact onPress={() => frame.openAddSchedule()} {...buttonTarget}>
           新增
         </Button>
       }

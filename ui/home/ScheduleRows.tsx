@@ -2,12 +2,12 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { IconButton, Switch, Text, Tooltip } from '../components/paper';
 
 import { hitSlopFor, MIN_TARGET } from '../components/a11y';
-import { useController, useFeeder } from '../../controller/useFeeder';
-import { formatRepeatText, type FeedSchedule } from '../../feeding/schedulesModel';
+import { useSchedules, useServices } from '../../app/hooks';
+import { formatRepeatText, type FeedSchedule } from '../../schedules/schedulesModel';
 
 /** One row per schedule, in list order: time, portions and repeat, a switch and delete. */
 export function ScheduleRows() {
-  const schedules = useFeeder((s) => s.schedules);
+  const schedules = useSchedules((s) => s.schedules);
   return (
     <View style={styles.list} testID="schedule-list">
       {schedules.map((s, i) => (
@@ -18,7 +18,7 @@ export function ScheduleRows() {
 }
 
 function ScheduleRow({ schedule }: { schedule: FeedSchedule }) {
-  const c = useController();
+  const { schedules } = useServices();
   const detail = `${schedule.portions} 份 · ${formatRepeatText(schedule.repeatWeekdays)}`;
   return (
     <View style={styles.row} testID={`schedule-row:${schedule.id}`}>
@@ -30,7 +30,7 @@ function ScheduleRow({ schedule }: { schedule: FeedSchedule }) {
       </View>
       <Switch
         value={schedule.enabled}
-        onValueChange={(on) => void c.toggleSchedule(schedule.id, on)}
+        onValueChange={(on) => void schedules.toggleSchedule(schedule.id, on)}
         accessibilityLabel={`${schedule.time} 启用`}
         testID={`schedule-switch:${schedule.id}`}
       />
@@ -38,7 +38,7 @@ function ScheduleRow({ schedule }: { schedule: FeedSchedule }) {
         <IconButton
           icon="delete-outline"
           accessibilityLabel="删除"
-          onPress={() => void c.deleteSchedule(schedule.id)}
+          onPress={() => void schedules.deleteSchedule(schedule.id)}
           {...DELETE_TARGET}
           testID={`schedule-delete:${schedule.id}`}
         />

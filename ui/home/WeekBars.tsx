@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from '../components/paper';
 
 import { named } from '../components/a11y';
-import type { DayFigures } from '../../feeding/journalDays';
+import type { DayFigures } from '../../schedules/journalDays';
 
 const BAR_AREA = 64;
 

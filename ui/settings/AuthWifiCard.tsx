@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from '../components/paper';
 
@@ -7,8 +8,9 @@ import { CountdownBar } from './CountdownBar';
 import { provisionButtonsEnabled } from './provisionButtons';
 import { useBoundTextInput } from '../components/useBoundTextInput';
 import { WifiHotspotPicker } from './WifiHotspotPicker';
-import { displayText } from '../../controller/text';
-import { useController, useFeeder } from '../../controller/useFeeder';
+import { displayText } from '../../core/text';
+import { useLink, useProvisioning, useServices } from '../../app/hooks';
+import { wifiStatusLabel } from '../components/wifiStatusLabel';
 import { PROVISION_GUARD_MS } from '../../provisioning/flow';
 
 /** Card "2) 认证与配网": the verification code, the Wi‑Fi to give the feeder, and its status. */
@@ -26,10 +28,10 @@ export function AuthWifiCard() {
 }
 
 function AuthRow() {
-  const c = useController();
-  const code = useBoundTextInput(c.authCodeCtrl);
-  const authed = useFeeder((s) => s.authed);
-  const hasDevice = useFeeder((s) => s.device !== null);
+  const { link } = useServices();
+  const code = useBoundTextInput(link.authCode);
+  const authed = useLink((s) => s.authed);
+  const hasDevice = useLink((s) => s.device !== null);
   return (
     <>
       <View style={styles.authRow}>
@@ -55,7 +57,7 @@ function AuthRow() {
           mode="contained"
           style={styles.authButton}
           disabled={!hasDevice}
-          onPress={() => c.authenticateFromField()}
+          onPress={() => link.authenticateFromField()}
           {...buttonTarget}
         >
           {authed ? '已认证' : '认证'}
@@ -70,10 +72,11 @@ function AuthRow() {
 }
 
 function WifiFields() {
-  const c = useController();
-  const ssid = useBoundTextInput(c.wifiSsidCtrl);
-  const pwd = useBoundTextInput(c.wifiPwdCtrl);
-  const show = useFeeder((s) => s.showWifiPwd);
+  const { provisioning } = useServices();
+  const ssid = useBoundTextInput(provisioning.wifiSsid);
+  const pwd = useBoundTextInput(provisioning.wifiPwd);
+  // the password eye is this card's own: the password shows only while it is on
+  const [show, setShow] = useState(false);
   return (
     <>
       <TextInput
@@ -110,7 +113,7 @@ function WifiFields() {
             {...named(show ? '隐藏密码' : '显示密码')}
             accessibilityRole="button"
             {...fieldIconTarget}
-            onPress={() => c.toggleWifiPwdVisible()}
+            onPress={() => setShow((v) => !v)}
           />
         }
       />
@@ -119,18 +122,18 @@ function WifiFields() {
 }
 
 function ProvisionButtons() {
-  const c = useController();
-  const provisionBusy = useFeeder((s) => s.provisionBusy);
-  const wifiScanning = useFeeder((s) => s.wifiScanning);
-  const wifiStatusText = useFeeder((s) => s.wifiStatusText);
-  const on = provisionButtonsEnabled({ provisionBusy, wifiScanning, wifiStatusText });
+  const { provisioning } = useServices();
+  const provisionBusy = useProvisioning((s) => s.provisionBusy);
+  const wifiScanning = useProvisioning((s) => s.wifiScanning);
+  const wifiStatus = useProvisioning((s) => s.wifiStatus);
+  const on = provisionButtonsEnabled({ provisionBusy, wifiScanning, wifiStatus });
   return (
     <View style={styles.buttons}>
       <Button
         mode="contained-tonal"
         style={styles.gridButton}
         disabled={!on.scan}
-        onPress={() => void c.scanWifiHotspots()}
+        onPress={() => void provisioning.scanWifiHotspots()}
         {...buttonTarget}
       >
         {wifiScanning ? '扫描中...' : '扫描热点'}
@@ -139,7 +142,9 @@ function ProvisionButtons() {
         mode="contained"
         style={styles.gridButton}
         disabled={!on.submit}
-        onPress={() => void c.submitWifiProvision(c.wifiPwdCtrl.text, c.wifiSsidCtrl.text)}
+        onPress={() =>
+          void provisioning.submitWifiProvision(provisioning.wifiPwd.text, provisioning.wifiSsid.text)
+        }
         {...buttonTarget}
       >
         提交配网
@@ -148,7 +153,7 @@ function ProvisionButtons() {
         mode="outlined"
         style={styles.gridButton}
         disabled={!on.clear}
-        onPress={() => void c.clearWifiProvision()}
+        onPress={() => void provisioning.clearWifiProvision()}
         {...buttonTarget}
       >
         清除配网
@@ -157,7 +162,7 @@ function ProvisionButtons() {
         mode="outlined"
         style={styles.gridButton}
         disabled={!on.query}
-        onPress={() => void c.queryWifiStatus()}
+        onPress={() => void provisioning.queryWifiStatus()}
         {...buttonTarget}
       >
         查询状态
@@ -167,12 +172,15 @@ function ProvisionButtons() {
 }
 
 function WifiStatusLine() {
-  const status = useFeeder((s) => s.wifiStatusText);
-  const awaiting = useFeeder((s) => s.awaitingWifiResult);
-  const deadline = useFeeder((s) => s.provisionDeadline);
+  const status = useProvisioning((s) => s.wifiStatus);
+  const awaiting = useProvisioning((s) => s.awaitingWifiResult);
+  const deadline = useProvisioning((s) => s.provisionDeadline);
   return (
     <>
-      <Text style={styles.status} {...politeLive}>{`Wi‑Fi 状态：${displayText(status)}`}</Text>
+      <Text
+        style={styles.status}
+        {...politeLive}
+      >{`Wi‑Fi 状态：${displayText(wifiStatusLabel(status))}`}</Text>
       {awaiting && deadline > 0 ? (
         <CountdownBar deadline={deadline} totalMs={PROVISION_GUARD_MS} testID="provision-progress" />
       ) : null}

@@ -2,7 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ConnectionPanel } from './ConnectionPanel';
 import type { BleDevice, GattCharacteristic, ScanResult } from '../../platform/ports';
-import { renderWithController } from '../../test/ui/support/renderWithController';
+import { renderWithServices } from '../../test/ui/support/renderWithServices';
+import type { ProvisioningState } from '../../provisioning/provisioningState';
 
 const result = (id: string, name: string, rssi: number): ScanResult => ({
   id,
@@ -33,7 +34,7 @@ function expectDisabled(button: ReturnType<typeof rowButton>, disabled: boolean)
 
 describe('device list', () => {
   it('asks for a scan before anything was found', () => {
-    renderWithController(<ConnectionPanel />);
+    renderWithServices(<ConnectionPanel />);
     expect(screen.getByText('还没发现设备，点击“扫描设备”')).toBeTruthy();
     expect(screen.getByRole('button', { name: '扫描设备' })).toBeEnabled();
   });
@@ -43,9 +44,9 @@ describe('device list', () => {
     ['connecting to the feeder', { connecting: true }, '连接中', true, '连接', true],
     ['connected after a scan', { connected: true, scanWhileConnected: true }, '已连接', true, '连接', false],
   ])('labels the rows while %s', (_label, link, feederLabel, feederOff, otherLabel, otherOff) => {
-    const { c } = renderWithController(<ConnectionPanel />);
+    const { app } = renderWithServices(<ConnectionPanel />);
     act(() =>
-      c.set({
+      app.link.set({
         scanResultById: new Map([
           [BAND.id, BAND],
           [FEEDER.id, FEEDER],
@@ -65,11 +66,11 @@ describe('device list', () => {
   });
 
   it('shows the current device instead of the list once connected', async () => {
-    const { c, p } = renderWithController(<ConnectionPanel />);
+    const { app, p } = renderWithServices(<ConnectionPanel />);
     // let the start-up loads land first, so they do not overwrite the device below
     await act(() => p.clock.settle());
     act(() =>
-      c.set({
+      app.link.set({
         scanResultById: new Map([[FEEDER.id, FEEDER]]),
         device: asDevice(FEEDER),
         lastDeviceName: 'purrox007-3A7F',
@@ -85,19 +86,19 @@ describe('device list', () => {
     [8, 5],
     [2, 2],
   ])('with %i devices the box is %i rows high, with the same wording', (count, rows) => {
-    const { c } = renderWithController(<ConnectionPanel />);
+    const { app } = renderWithServices(<ConnectionPanel />);
     const many = Array.from({ length: count }, (_, i) =>
       result(`00:00:00:00:00:${10 + i}`, `Device ${i}`, -40 - i),
     );
-    act(() => c.set({ scanResultById: new Map(many.map((r) => [r.id, r])) }));
+    act(() => app.link.set({ scanResultById: new Map(many.map((r) => [r.id, r])) }));
     expect(screen.getByText(`共 ${count} 个设备（当前显示5条，可上下滑动查看更多）`)).toBeTruthy();
     expect(screen.getByTestId('device-list')).toHaveStyle({ height: rows * 62 });
   });
 
   it('lists the strongest first', () => {
-    const { c } = renderWithController(<ConnectionPanel />);
+    const { app } = renderWithServices(<ConnectionPanel />);
     act(() =>
-      c.set({
+      app.link.set({
         scanResultById: new Map([
           [BAND.id, BAND],
           [FEEDER.id, FEEDER],
@@ -112,16 +113,16 @@ describe('device list', () => {
 });
 
 describe('verification and provisioning', () => {
-  it.each([
+  it.each<[string, Partial<ProvisioningState>, Record<string, boolean>]>([
     ['at start', {}, { 扫描热点: true, 提交配网: true, 清除配网: true, 查询状态: true }],
     [
       'on a joined Wi‑Fi',
-      { wifiStatusText: 'HomeNet' },
+      { wifiStatus: { kind: 'joined', name: 'HomeNet' } },
       { 扫描热点: false, 提交配网: false, 清除配网: true, 查询状态: true },
     ],
     [
       'after a lost link',
-      { wifiStatusText: '待同步' },
+      { wifiStatus: { kind: 'unsynced' } },
       { 扫描热点: false, 提交配网: false, 清除配网: true, 查询状态: true },
     ],
     [
@@ -130,8 +131,8 @@ describe('verification and provisioning', () => {
       { 扫描热点: false, 提交配网: false, 清除配网: false, 查询状态: false },
     ],
   ])('provisioning buttons %s', (_label, state, enabled) => {
-    const { c } = renderWithController(<ConnectionPanel />);
-    act(() => c.set(state));
+    const { app } = renderWithServices(<ConnectionPanel />);
+    act(() => app.provisioning.set(state));
     for (const [label, on] of Object.entries(enabled)) {
       const button = screen.getByRole('button', { name: label });
       if (on) expect(button).toBeEnabled();
@@ -140,44 +141,43 @@ describe('verification and provisioning', () => {
   });
 
   it('a hotspot scan under way disables only the scan button and says so', () => {
-    const { c } = renderWithController(<ConnectionPanel />);
-    act(() => c.set({ wifiScanning: true }));
+    const { app } = renderWithServices(<ConnectionPanel />);
+    act(() => app.provisioning.set({ wifiScanning: true }));
     expect(screen.getByRole('button', { name: '扫描中...' })).toBeDisabled();
     expect(screen.getByRole('button', { name: '提交配网' })).toBeEnabled();
   });
 
   it('keeps only digits in the code field, six at most', async () => {
-    const h = renderWithController(<ConnectionPanel />);
+    const h = renderWithServices(<ConnectionPanel />);
     fireEvent.changeText(screen.getByTestId('auth-code'), '40a7 2-16x9');
     await act(() => h.p.clock.settle());
     expect(screen.getByTestId('auth-code')).toHaveDisplayValue('407216');
-    expect(h.c.authCodeCtrl.text).toBe('407216');
+    expect(h.app.link.authCode.text).toBe('407216');
   });
 
   it('offers "认证" once a device was chosen and sends the code as typed', () => {
-    const h = renderWithController(<ConnectionPanel />);
+    const h = renderWithServices(<ConnectionPanel />);
     expect(screen.getByRole('button', { name: '认证' })).toBeDisabled();
     const sent: string[] = [];
-    h.c.sendCommand = (cmd: string) => {
+    h.app.link.sendCommand = (cmd: string) => {
       sent.push(cmd);
       return Promise.resolve(true);
     };
     act(() => {
-      h.c.set({ device: asDevice(FEEDER), writeChar: CHANNEL });
-      h.c.authCodeCtrl.text = '407216';
+      h.app.link.set({ device: asDevice(FEEDER), writeChar: CHANNEL });
+      h.app.link.authCode.text = '407216';
     });
     fireEvent.press(screen.getByRole('button', { name: '认证' }));
     expect(sent).toEqual(['AUTH:407216']);
-    act(() => h.c.set({ authed: true }));
+    act(() => h.app.link.set({ authed: true }));
     expect(screen.getByRole('button', { name: '已认证' })).toBeEnabled();
   });
 
   it('hides the Wi‑Fi password until the eye is pressed', () => {
-    const { c } = renderWithController(<ConnectionPanel />);
+    renderWithServices(<ConnectionPanel />);
     const pwd = () => screen.getByTestId('wifi-password');
     expect(pwd().props.secureTextEntry).toBe(true);
     fireEvent.press(screen.getByLabelText('显示密码'));
-    expect(c.s.showWifiPwd).toBe(true);
     expect(pwd().props.secureTextEntry).toBe(false);
     fireEvent.press(screen.getByLabelText('隐藏密码'));
     expect(pwd().props.secureTextEntry).toBe(true);
@@ -186,11 +186,11 @@ describe('verification and provisioning', () => {
 
 describe('log card', () => {
   it('shows the empty text, then the newest line first', () => {
-    const { c } = renderWithController(<ConnectionPanel />);
+    const { app } = renderWithServices(<ConnectionPanel />);
     expect(screen.getByText('日志为空')).toBeTruthy();
     act(() => {
-      c.appendLog('第一行');
-      c.appendLog('第二行');
+      app.log.append('第一行');
+      app.log.append('第二行');
     });
     const lines = within(screen.getByTestId('log-list'))
       .getAllByText(/行$/)

@@ -2,12 +2,12 @@ import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { ProgressBar } from '../components/paper';
 
-import { useController } from '../../controller/useFeeder';
+import { useServices } from '../../app/hooks';
 
 const TICK_MS = 250;
 
 export interface CountdownBarProps {
-  /** When the wait ends, on the controller's clock (ms). */
+  /** When the wait ends, on the app's clock (ms). */
   deadline: number;
   /** How long the whole wait is (ms). */
   totalMs: number;
@@ -16,13 +16,13 @@ export interface CountdownBarProps {
 
 /** A thin bar that runs out as a bounded wait nears its end. Shown only while the wait runs. */
 export function CountdownBar({ deadline, totalMs, testID }: CountdownBarProps) {
-  const c = useController();
+  const { clock } = useServices().provisioning.p;
   const [, setTicks] = useState(0);
   useEffect(() => {
-    const timer = c.p.clock.every(TICK_MS, () => setTicks((n) => n + 1));
+    const timer = clock.every(TICK_MS, () => setTicks((n) => n + 1));
     return () => timer.cancel();
-  }, [c]);
-  const now = c.p.clock.now();
+  }, [clock]);
+  const now = clock.now();
   const left = Math.min(1, Math.max(0, (deadline - now) / totalMs));
   return (
     <ProgressBar

@@ -5,22 +5,23 @@ import { buttonTarget } from '../components/a11y';
 import { CardBox } from '../components/CardBox';
 import { DEVICE_ROW_HEIGHT, DeviceRow } from './DeviceRow';
 import { deviceRowButton } from './deviceRowLabel';
-import { useController, useFeeder } from '../../controller/useFeeder';
+import { useLink, useServices } from '../../app/hooks';
+import { deviceIdSuffix, displayName } from '../../link/ble/recognition';
 
 const MAX_VISIBLE_ROWS = 5;
 
 /** Card "1) 连接设备": the scan button, then either the scan list or the current device. */
 export function DeviceCard() {
-  const c = useController();
-  const scanning = useFeeder((s) => s.scanning);
-  const connected = useFeeder((s) => s.connected);
-  const scanWhileConnected = useFeeder((s) => s.scanWhileConnected);
+  const { link } = useServices();
+  const scanning = useLink((s) => s.scanning);
+  const connected = useLink((s) => s.connected);
+  const scanWhileConnected = useLink((s) => s.scanWhileConnected);
   const action = (
     <Button
       mode="contained-tonal"
       compact
       disabled={scanning}
-      onPress={() => void c.startScan()}
+      onPress={() => void link.startScan()}
       {...buttonTarget}
     >
       {scanning ? '扫描中...' : '扫描设备'}
@@ -34,13 +35,13 @@ export function DeviceCard() {
 }
 
 function CurrentDevice() {
-  const c = useController();
+  const { link } = useServices();
   // The label reads these; re-render when they change.
-  useFeeder((s) => s.lastDeviceName);
-  useFeeder((s) => s.device);
+  useLink((s) => s.lastDeviceName);
+  useLink((s) => s.device);
   return (
     <DeviceRow
-      title={c.currentDeviceLabel()}
+      title={link.currentDeviceLabel()}
       subtitle="当前设备已连接（扫描仅用于发现新设备）"
       buttonLabel="已连接"
       buttonDisabled
@@ -49,14 +50,14 @@ function CurrentDevice() {
 }
 
 function ScanList() {
-  const c = useController();
-  const results = useFeeder((s) => s.scanResultById);
-  const device = useFeeder((s) => s.device);
-  const connected = useFeeder((s) => s.connected);
-  const connecting = useFeeder((s) => s.connecting);
+  const { link } = useServices();
+  const results = useLink((s) => s.scanResultById);
+  const device = useLink((s) => s.device);
+  const connected = useLink((s) => s.connected);
+  const connecting = useLink((s) => s.connecting);
   if (results.size === 0) return <Text style={styles.hint}>还没发现设备，点击“扫描设备”</Text>;
 
-  const sorted = c.scanResultsSorted();
+  const sorted = link.scanResultsSorted();
   const height = Math.min(sorted.length, MAX_VISIBLE_ROWS) * DEVICE_ROW_HEIGHT;
   return (
     <>
@@ -70,15 +71,15 @@ function ScanList() {
       >
         {sorted.map((r, i) => {
           const button = deviceRowButton(r.id, { device, connected, connecting });
-          const suffix = c.deviceIdSuffix(r);
+          const suffix = deviceIdSuffix(r);
           return (
             <DeviceRow
               key={r.id}
-              title={c.displayName(r)}
+              title={displayName(r)}
               {...(suffix ? { subtitle: `设备尾号: ${suffix}` } : {})}
               buttonLabel={button.label}
               buttonDisabled={button.disabled}
-              onPress={() => void c.connectTo(r)}
+              onPress={() => void link.connectTo(r)}
               divider={i < sorted.length - 1}
             />
           );

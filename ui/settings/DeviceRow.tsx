@@ -3,7 +3,7 @@ import { Button, Text } from '../components/paper';
 
 import { buttonTarget, decorative } from '../components/a11y';
 import { QuietIcon } from '../components/QuietIcon';
-import { displayText } from '../../controller/text';
+import { displayText } from '../../core/text';
 
 export const DEVICE_ROW_HEIGHT = 62;
 

@@ -3,8 +3,8 @@ import { Profiler, type ProfilerOnRenderCallback } from 'react';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { LogCard } from './LogCard';
-import { LOG_CAP } from '../../controller/log';
-import { renderWithController } from '../../test/ui/support/renderWithController';
+import { LOG_CAP } from '../../core/activityLog';
+import { renderWithServices } from '../../test/ui/support/renderWithServices';
 
 const isHostText = (n: ReactTestInstance) => (n.type as unknown) === 'Text';
 
@@ -19,19 +19,19 @@ describe('log card at its cap', () => {
   it('one new line commits once, adds one row and removes one, and leaves the rest alone', () => {
     const commits: string[] = [];
     const onRender: ProfilerOnRenderCallback = (_id, phase) => commits.push(phase);
-    const { c } = renderWithController(
+    const { app } = renderWithServices(
       <Profiler id="log" onRender={onRender}>
         <LogCard />
       </Profiler>,
     );
     act(() => {
-      for (let i = 1; i <= LOG_CAP; i++) c.appendLog(`entry ${i}`);
+      for (let i = 1; i <= LOG_CAP; i++) app.log.append(`entry ${i}`);
     });
     const before = lineNodes();
     expect(before.size).toBe(LOG_CAP);
 
     commits.length = 0;
-    act(() => c.appendLog('entry 121'));
+    act(() => app.log.append('entry 121'));
     const after = lineNodes();
 
     const added = [...after.keys()].filter((n) => !before.has(n));

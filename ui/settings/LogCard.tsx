@@ -3,8 +3,8 @@ import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from '../components/paper';
 
 import { CardBox } from '../components/CardBox';
-import { logEntryId } from '../../controller/log';
-import { useFeeder } from '../../controller/useFeeder';
+import { logEntryId } from '../../core/activityLog';
+import { useLog } from '../../app/hooks';
 
 const MONO = Platform.select({
   android: 'monospace',
@@ -14,8 +14,8 @@ const MONO = Platform.select({
 
 /** Card "实时日志": the activity log, newest first, scrolling inside a fixed box. */
 export function LogCard() {
-  const logs = useFeeder((s) => s.logs);
-  const logSeq = useFeeder((s) => s.logSeq);
+  const logs = useLog((s) => s.logs);
+  const logSeq = useLog((s) => s.logSeq);
   return (
     <CardBox title="实时日志" testID="log-card">
       <View style={styles.box}>

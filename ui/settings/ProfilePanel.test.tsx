@@ -2,18 +2,18 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ProfilePanel } from './ProfilePanel';
 import { ProfileSnackbar } from './ProfileSnackbar';
-import { PrefKeys } from '../../controller/prefKeys';
+import { PrefKeys } from '../../core/prefKeys';
 import { MemoryFiles, ScriptedPhotos } from '../../platform/memory/profilePorts';
-import { makeController } from '../../test/fakes/harness';
-import { renderWithController } from '../../test/ui/support/renderWithController';
+import { makeApp } from '../../test/fakes/harness';
+import { renderWithServices } from '../../test/ui/support/renderWithServices';
 
 async function setUp() {
   const photos = new ScriptedPhotos();
   photos.state = 'granted';
   const files = new MemoryFiles('/docs');
-  const h = makeController({ platform: { photos, files } });
+  const h = makeApp({ platform: { photos, files } });
   await h.p.clock.advance(0);
-  renderWithController(
+  renderWithServices(
     <>
       <ProfilePanel />
       <ProfileSnackbar />
@@ -37,7 +37,7 @@ describe('profile panel', () => {
     fireEvent.press(screen.getByText('从相册选头像'));
     await settle(h);
     const own = screen.getByTestId('avatar-picture:own');
-    expect(own.props.source).toEqual({ uri: `memory://${h.c.s.avatarPath}` });
+    expect(own.props.source).toEqual({ uri: `memory://${h.app.profile.s.avatarPath}` });
 
     fireEvent.press(screen.getByText('清除头像'));
     await settle(h);
@@ -48,10 +48,10 @@ describe('profile panel', () => {
   it('shows the default picture for a stored path whose file has gone, keeping the path', async () => {
     const h = await setUp();
     await settle(h);
-    act(() => h.c.set({ avatarPath: '/docs/avatar_1.png' }));
+    act(() => h.app.profile.set({ avatarPath: '/docs/avatar_1.png' }));
     await settle(h);
     expect(screen.getByTestId('avatar-picture:default')).toBeTruthy();
-    expect(h.c.s.avatarPath).toBe('/docs/avatar_1.png');
+    expect(h.app.profile.s.avatarPath).toBe('/docs/avatar_1.png');
   });
 
   it('counts the name against 16 characters and saves it', async () => {
@@ -64,7 +64,7 @@ describe('profile panel', () => {
     expect(screen.getByText('4/16')).toBeTruthy();
     fireEvent.press(screen.getByText('保存名字'));
     await settle(h);
-    expect(h.c.s.petName).toBe('小橘');
+    expect(h.app.profile.s.petName).toBe('小橘');
   });
 
   it('tells the outcome of an access request in a snack bar that goes after 4 s', async () => {
@@ -79,7 +79,7 @@ describe('profile panel', () => {
       expect(h.photos.calls).toContain('settings');
       act(() => jest.advanceTimersByTime(4500));
       expect(screen.queryByText('相册权限未开启，请到系统设置中允许全部照片访问')).toBeNull();
-      expect(h.c.s.profileSnack).toBeNull();
+      expect(h.app.profile.s.profileSnack).toBeNull();
     } finally {
       jest.useRealTimers();
     }

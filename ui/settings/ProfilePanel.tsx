@@ -5,7 +5,7 @@ import { AvatarPicture } from '../components/AvatarPicture';
 import { buttonTarget, named, politeLive } from '../components/a11y';
 import { CardBox } from '../components/CardBox';
 import { useBoundTextInput } from '../components/useBoundTextInput';
-import { useController, useFeeder } from '../../controller/useFeeder';
+import { useProfile, useServices } from '../../app/hooks';
 
 export const PET_NAME_MAX = 16;
 
@@ -20,8 +20,8 @@ export function ProfilePanel() {
 }
 
 function AvatarNameCard() {
-  const c = useController();
-  const name = useBoundTextInput(c.petNameCtrl);
+  const { profile } = useServices();
+  const name = useBoundTextInput(profile.petNameField);
   return (
     <CardBox title="头像和名字" testID="profile-card">
       <View style={styles.body}>
@@ -32,12 +32,17 @@ function AvatarNameCard() {
           <Button
             mode="contained-tonal"
             style={styles.flex}
-            onPress={() => void c.pickAvatarFromGallery()}
+            onPress={() => void profile.pickAvatarFromGallery()}
             {...buttonTarget}
           >
             从相册选头像
           </Button>
-          <Button mode="outlined" style={styles.flex} onPress={() => void c.clearAvatar()} {...buttonTarget}>
+          <Button
+            mode="outlined"
+            style={styles.flex}
+            onPress={() => void profile.clearAvatar()}
+            {...buttonTarget}
+          >
             清除头像
           </Button>
         </View>
@@ -57,7 +62,7 @@ function AvatarNameCard() {
             {`${[...name.value].length}/${PET_NAME_MAX}`}
           </HelperText>
         </View>
-        <Button mode="contained" onPress={() => void c.saveName()} {...buttonTarget}>
+        <Button mode="contained" onPress={() => void profile.saveName()} {...buttonTarget}>
           保存名字
         </Button>
       </View>
@@ -66,8 +71,8 @@ function AvatarNameCard() {
 }
 
 function GalleryAccessCard() {
-  const c = useController();
-  const permText = useFeeder((s) => s.galleryPermText);
+  const { profile } = useServices();
+  const permText = useProfile((s) => s.galleryPermText);
   return (
     <CardBox title="相册访问权限" testID="gallery-access-card">
       <View style={styles.body}>
@@ -78,12 +83,12 @@ function GalleryAccessCard() {
         </Text>
         <Button
           mode="contained-tonal"
-          onPress={() => void c.requestGalleryPermissionFromPanel()}
+          onPress={() => void profile.requestGalleryPermissionFromPanel()}
           {...buttonTarget}
         >
           申请相册完整访问
         </Button>
-        <Button mode="outlined" onPress={() => void c.openPermissionSettings()} {...buttonTarget}>
+        <Button mode="outlined" onPress={() => void profile.openPermissionSettings()} {...buttonTarget}>
           打开系统权限设置
         </Button>
       </View>

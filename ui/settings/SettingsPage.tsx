@@ -6,12 +6,17 @@ import { CardBox } from '../components/CardBox';
 import { ConnectionPanel } from './ConnectionPanel';
 import { ProfilePanel } from './ProfilePanel';
 import { ProfileSnackbar } from './ProfileSnackbar';
-import { SettingsPanel } from '../../controller/state';
-import { useController, useFeeder } from '../../controller/useFeeder';
+import type { SettingsPanel } from './settingsPanel';
+import { useFrameActions } from '../frameActions';
 
 /** The settings tab: the entry card, then the chosen panel. */
-export function SettingsPage() {
-  const panel = useFeeder((s) => s.settingsPanel);
+export function SettingsPage({
+  panel,
+  onPanel,
+}: {
+  panel: SettingsPanel;
+  onPanel: (p: SettingsPanel) => void;
+}) {
   return (
     <View style={styles.fill}>
       <ScrollView
@@ -20,23 +25,23 @@ export function SettingsPage() {
         testID="settings-page"
         role="main"
       >
-        <EntryCard />
-        {panel === SettingsPanel.connection ? <ConnectionPanel /> : <ProfilePanel />}
+        <EntryCard onPanel={onPanel} />
+        {panel === 'connection' ? <ConnectionPanel /> : <ProfilePanel />}
       </ScrollView>
       <ProfileSnackbar />
     </View>
   );
 }
 
-function EntryCard() {
-  const c = useController();
+function EntryCard({ onPanel }: { onPanel: (p: SettingsPanel) => void }) {
+  const frame = useFrameActions();
   return (
     <CardBox title="设置入口">
       <View style={styles.entryRow}>
         <Button
           mode="contained-tonal"
           style={styles.entryButton}
-          onPress={() => c.selectSettingsPanel(SettingsPanel.profile)}
+          onPress={() => onPanel('profile')}
           {...buttonTarget}
         >
           头像和名字
@@ -44,7 +49,7 @@ function EntryCard() {
         <Button
           mode="contained-tonal"
           style={styles.entryButton}
-          onPress={() => c.openConnectionManage()}
+          onPress={() => frame.openConnectionManage()}
           {...buttonTarget}
         >
           连接管理

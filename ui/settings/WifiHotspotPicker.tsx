@@ -4,7 +4,7 @@ import { Button, Text } from '../components/paper';
 import { buttonTarget } from '../components/a11y';
 import { CardBox } from '../components/CardBox';
 import { CountdownBar } from './CountdownBar';
-import { useController, useFeeder } from '../../controller/useFeeder';
+import { useProvisioning, useServices } from '../../app/hooks';
 import { WIFI_SCAN_TIMEOUT_MS } from '../../provisioning/flow';
 
 export const HOTSPOT_LIST_HEIGHT = 242;
@@ -15,11 +15,11 @@ const ALWAYS_SHOW_SCROLLBAR = Platform.OS === 'web' ? (webOnlyStyle as ViewStyle
 
 /** Card "可选热点": the feeder's and the phone's hotspots, strongest first; a row fills the name field. */
 export function WifiHotspotPicker() {
-  const c = useController();
-  useFeeder((s) => s.wifiHotspots);
-  const scanning = useFeeder((s) => s.wifiScanning);
-  const deadline = useFeeder((s) => s.wifiScanDeadline);
-  const entries = c.wifiSorted();
+  const { provisioning } = useServices();
+  useProvisioning((s) => s.wifiHotspots);
+  const scanning = useProvisioning((s) => s.wifiScanning);
+  const deadline = useProvisioning((s) => s.wifiScanDeadline);
+  const entries = provisioning.wifiSorted();
   const bar =
     scanning && deadline > 0 ? (
       <CountdownBar deadline={deadline} totalMs={WIFI_SCAN_TIMEOUT_MS} testID="hotspot-scan-progress" />
@@ -48,7 +48,7 @@ export function WifiHotspotPicker() {
         {entries.map(([name, strength], i) => (
           <Pressable
             key={name}
-            onPress={() => c.selectWifiHotspot(name)}
+            onPress={() => provisioning.selectWifiHotspot(name)}
             style={[styles.row, i < entries.length - 1 && styles.divider]}
             testID={`hotspot-row:${name}`}
           >
@@ -58,7 +58,12 @@ export function WifiHotspotPicker() {
               </Text>
               <Text style={styles.strength}>{`信号 ${strength} dBm`}</Text>
             </View>
-            <Button mode="text" compact onPress={() => c.selectWifiHotspot(name)} {...buttonTarget}>
+            <Button
+              mode="text"
+              compact
+              onPress={() => provisioning.selectWifiHotspot(name)}
+              {...buttonTarget}
+            >
               选择
             </Button>
           </Pressable>

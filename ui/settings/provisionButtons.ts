@@ -1,5 +1,4 @@
-/** The Wi-Fi status text that means the feeder has no Wi-Fi set up. */
-export const NOT_PROVISIONED = '未配网';
+import type { WifiStatus } from '../../provisioning/provisioningState';
 
 export interface ProvisionButtonsEnabled {
   scan: boolean;
@@ -15,10 +14,10 @@ export interface ProvisionButtonsEnabled {
 export function provisionButtonsEnabled(s: {
   provisionBusy: boolean;
   wifiScanning: boolean;
-  wifiStatusText: string;
+  wifiStatus: WifiStatus;
 }): ProvisionButtonsEnabled {
   const idle = !s.provisionBusy;
-  const unprovisioned = s.wifiStatusText === NOT_PROVISIONED;
+  const unprovisioned = s.wifiStatus.kind === 'none';
   return {
     scan: idle && !s.wifiScanning && unprovisioned,
     submit: idle && unprovisioned,

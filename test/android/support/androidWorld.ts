@@ -8,7 +8,7 @@ import { appStateLifecycle } from '../../../platform/common/lifecycle';
 import { FakeClock } from '../../../platform/memory/fakeClock';
 import { MemoryStore } from '../../../platform/memory/memoryStores';
 import type { ScanResult } from '../../../platform/ports';
-import { makeController, type Harness } from '../../fakes/harness';
+import { makeApp, type Harness } from '../../fakes/harness';
 
 const STEP_MS = 50;
 
@@ -16,7 +16,7 @@ const STEP_MS = 50;
 let live: Harness[] = [];
 afterEach(() => {
   for (const w of live) {
-    w.c.tearDown();
+    w.app.tearDown();
     void w.p.ble.stopScan().catch(() => undefined);
   }
   live = [];
@@ -32,7 +32,7 @@ export interface AndroidWorld extends Harness {
 }
 
 /**
- * The controller on the app's Android adapters (BLE, permissions, app lifecycle) and the
+ * The app on its Android adapters (BLE, permissions, app lifecycle) and the
  * libraries' own JavaScript, over the fake native modules of `fakePhone`.
  */
 export function androidWorld(o: { sdk?: number; prefs?: Record<string, string>; start?: boolean } = {}): AndroidWorld {
@@ -44,7 +44,7 @@ export function androidWorld(o: { sdk?: number; prefs?: Record<string, string>; 
   jest.spyOn(RNPlatform, 'Version', 'get').mockReturnValue(o.sdk ?? 34);
   // the library keeps one manager per app; each world is a fresh app start
   (BleManager as unknown as { sharedInstance: BleManager | null }).sharedInstance = null;
-  const h = makeController({
+  const h = makeApp({
     start: false,
     platform: {
       clock,
@@ -55,7 +55,7 @@ export function androidWorld(o: { sdk?: number; prefs?: Record<string, string>; 
     },
   });
   live.push(h);
-  if (o.start ?? true) h.c.startUp();
+  if (o.start ?? true) h.app.startUp();
   return {
     ...h,
     clock,

@@ -9,7 +9,7 @@
 import { Buffer } from 'buffer';
 import { DeviceEventEmitter, NativeModules } from 'react-native';
 
-import { COMMAND_CHAR_UUID, FEEDER_SERVICE_UUID, REPLY_CHAR_UUID } from '../../../ble/gatt';
+import { COMMAND_CHAR_UUID, FEEDER_SERVICE_UUID, REPLY_CHAR_UUID } from '../../../protocol/gatt';
 import type { FakeClock } from '../../../platform/memory/fakeClock';
 
 // The app's lifecycle and the Bluetooth-on request run on React Native's own modules.

@@ -4,16 +4,17 @@ import type { TestBroker } from './brokerProcess';
 import { feederAuth, OBSERVER_AUTH, type BrokerAuth } from './brokerPolicy';
 import type { TestCerts } from './certs';
 import { untilEvent } from './until';
-import { DEFAULT_BROKER, type BrokerConfig } from '../../../controller/config';
+import { DEFAULT_BROKER, type BrokerConfig } from '../../../core/config';
 import { realClock } from '../../../platform/common/realClock';
 import { flushMicrotasks } from '../../../platform/memory/fakeClock';
 import { nodeMqttFactory } from '../../../platform/mqtt/nodeFactory';
 import type { Clock, MqttClientFactory, MqttMessage, MqttSession } from '../../../platform/ports';
-import { buildMqttPasswordFromSecret } from '../../../remote/brokerPassword';
-import { mqttClientId, mqttUserName } from '../../../remote/password';
-import { makeController, type Harness } from '../../fakes/harness';
+import { buildMqttPasswordFromSecret } from '../../../link/broker/brokerPassword';
+import { mqttClientId, mqttUserName } from '../../../link/broker/password';
+import { makeApp, type Harness } from '../../fakes/harness';
 import { FeederSimulator } from '../../../sim/feeder';
 import { FeederMqttFace } from '../../../sim/mqttFace';
+import { setMqttTopics } from '../../../link/broker/target';
 
 export const ACCESS_KEY_SECRET = 'TSTsecret0123456789abcdeXY';
 
@@ -38,13 +39,13 @@ export interface RemoteOptions {
   /** Shorter CONNACK wait for endpoints that never answer (the app's own is 5 s). */
   connectTimeoutMs?: number;
   key?: string;
-  /** The controller's clock (the real one unless given). */
+  /** The app's clock (the real one unless given). */
   clock?: Clock;
   codeToKey?: Record<string, string>;
 }
 
-/** A started controller on the real clock whose broker port speaks TLS to `broker`. */
-export async function remoteController(
+/** A started app on the real clock whose broker port speaks TLS to `broker`. */
+export async function remoteApp(
   broker: TestBroker,
   certs: TestCerts,
   o: RemoteOptions = {},
@@ -58,7 +59,7 @@ export async function remoteController(
         connectTimeoutMs: o.connectTimeoutMs ?? opts.connectTimeoutMs,
       }),
   };
-  const h = makeController({
+  const h = makeApp({
     platform: { mqtt, clock: o.clock ?? realClock },
     config: {
       broker: { ...TEST_BROKER, ports: [broker.tlsPort, broker.tlsPort], ...o.broker },
@@ -67,7 +68,7 @@ export async function remoteController(
   });
   // Let the start-up loads settle before binding the feeder, so they cannot undo it.
   await flushMicrotasks();
-  h.c.setMqttTopics(o.key ?? 'a1b2c3');
+  setMqttTopics(h.app.link, o.key ?? 'a1b2c3');
   return h;
 }
 
@@ -124,7 +125,7 @@ export function feederOnBroker(
   });
 }
 
-/** One test's feeder on the broker, and the app's controller the test makes (if any). */
+/** One test's feeder on the broker, and the app the test makes (if any). */
 export interface FeederOnBrokerEachTest {
   sim: FeederSimulator;
   face: FeederMqttFace | null;
@@ -133,7 +134,7 @@ export interface FeederOnBrokerEachTest {
 
 /**
  * Per test: a fresh simulated feeder (50 ms a portion) on the broker under its own login.
- * After the test the controller put in `app` is torn down and the feeder leaves the broker.
+ * After the test the app put in `app` is torn down and the feeder leaves the broker.
  */
 export function feederOnBrokerEachTest(
   broker: () => TestBroker,
@@ -146,7 +147,7 @@ export function feederOnBrokerEachTest(
     t.face = await feederOnBroker(broker(), certs(), t.sim, key);
   });
   afterEach(async () => {
-    t.app?.c.tearDown();
+    t.app?.app.tearDown();
     t.app = null;
     await t.face?.stop();
     t.face = null;

@@ -1,10 +1,13 @@
-import type { FeederController } from '../../../controller/FeederController';
-import type { FeederState } from '../../../controller/state';
+/** Anything with a state slice to watch: one of the app's services. */
+export interface Watched<S> {
+  readonly s: S;
+  subscribe(fn: () => void): () => void;
+}
 
-/** Resolves once the controller's state satisfies `pred`; rejects after `timeoutMs`. */
-export function untilState(
-  c: FeederController,
-  pred: (s: FeederState) => boolean,
+/** Resolves once the service's state satisfies `pred`; rejects after `timeoutMs`. */
+export function untilState<S>(
+  c: Watched<S>,
+  pred: (s: S) => boolean,
   timeoutMs: number,
   what = 'state',
 ): Promise<void> {

@@ -1,0 +1,24 @@
+import type { ActivityLog } from '../core/activityLog';
+import type { FeedingService } from '../feeding/FeedingService';
+import type { FeederLink } from '../link/FeederLink';
+import type { ProfileService } from '../profile/ProfileService';
+import type { ProvisioningService } from '../provisioning/ProvisioningService';
+import type { SchedulesService } from '../schedules/SchedulesService';
+
+/** The services one app run is made of, as the composition root builds them. */
+export interface AppServices {
+  readonly log: ActivityLog;
+  readonly link: FeederLink;
+  readonly feeding: FeedingService;
+  readonly schedules: SchedulesService;
+  readonly provisioning: ProvisioningService;
+  readonly profile: ProfileService;
+}
+
+/** One app run: its services, started together and torn down together. */
+export interface AppRun extends AppServices {
+  readonly mounted: boolean;
+  readonly disposed: boolean;
+  startUp(): void;
+  tearDown(): void;
+}

@@ -1,0 +1,75 @@
+import { makeApp } from '../test/fakes/harness';
+
+describe('activity log', () => {
+  it('trims, stamps and puts the newest line first', async () => {
+    const { app, p } = makeApp();
+    app.log.append('  第一条 ');
+    await p.clock.advance(60_000);
+    app.log.append('第二条');
+    expect(app.log.s.logs).toEqual(['[08:01] 第二条', '[08:00] 第一条']);
+  });
+
+  it('ignores blank text without touching the de-dup memory', () => {
+    const { app } = makeApp();
+    app.log.append('A');
+    const before = { text: app.log.s.lastLogText, at: app.log.s.lastLogAt };
+    for (const blank of ['', '   ', '\t\n', '\r\n ']) app.log.append(blank);
+    expect(app.log.s.logs).toHaveLength(1);
+    expect({ text: app.log.s.lastLogText, at: app.log.s.lastLogAt }).toEqual(before);
+  });
+
+  it('drops a repeat within 2 s of the last accepted entry only', async () => {
+    const { app, p, logTexts } = makeApp();
+    app.log.append('A');
+    app.log.append(' A ');
+    expect(logTexts()).toEqual(['A']);
+    app.log.append('B');
+    app.log.append('A'); // last accepted is B, so A is logged again
+    expect(logTexts()).toEqual(['A', 'B', 'A']);
+    await p.clock.advance(1999);
+    app.log.append('A');
+    expect(logTexts()).toHaveLength(3);
+    await p.clock.advance(1);
+    app.log.append('A');
+    expect(logTexts()).toHaveLength(4);
+  });
+
+  it('logs a text repeated every 1.5 s every second time', async () => {
+    const { app, p, logTexts } = makeApp();
+    for (let i = 0; i < 4; i++) {
+      app.log.append('tick');
+      await p.clock.advance(1500);
+    }
+    expect(logTexts()).toEqual(['tick', 'tick']);
+  });
+
+  it('keeps the newest 120 lines', () => {
+    const { app, logTexts } = makeApp();
+    for (let i = 1; i <= 121; i++) app.log.append(`entry ${i}`);
+    expect(app.log.s.logs).toHaveLength(120);
+    expect(logTexts()[0]).toBe('entry 121');
+    expect(logTexts()).not.toContain('entry 1');
+  });
+
+  it('a tip is a trimmed log line', () => {
+    const { app, logTexts } = makeApp();
+    app.log.tip('  请先连接设备  ');
+    app.log.tip('   ');
+    expect(logTexts()).toEqual(['请先连接设备']);
+  });
+});
+
+describe('tips for screen readers', () => {
+  it('each tip is spoken once, in display form, and a plain log line is not', () => {
+    const { app, logTexts } = makeApp();
+    app.log.append('网络发送: FEED:1');
+    expect(app.log.s.spokenTip).toBeNull();
+    app.log.tip('蓝牙未连接，\n无法执行正转');
+    app.log.tip('蓝牙未连接，\n无法执行正转');
+    expect(app.log.s.spokenTip).toEqual({ text: '蓝牙未连接， 无法执行正转', seq: 2 });
+    // the repeat is dropped from the log, but spoken again: the user pressed again
+    expect(logTexts()).toEqual(['蓝牙未连接， 无法执行正转', '网络发送: FEED:1']);
+    app.log.tip('   ');
+    expect(app.log.s.spokenTip?.seq).toBe(2);
+  });
+});

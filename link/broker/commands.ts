@@ -1,0 +1,67 @@
+import { sanitizeAuthCode } from '../../core/identifiers';
+import { decodeUtf8 } from '../../core/utf8';
+import { trimSpace } from '../../core/text';
+import type { LinkCore } from '../linkState';
+import type { MqttMessage } from '../../platform/ports';
+import { envelope, envelopeBytes, parseOnlineFlag } from './payload';
+import { disconnectMqtt, ensureMqttConnected } from './session';
+import { networkCommandRequiresCode } from '../../protocol/commands';
+import { onDeviceReplyLine } from '../dispatch';
+import { shouldLogRawDeviceMessage } from '../../protocol/rawFilter';
+
+/** Publishes one command on the feeder's command topic; always logs the outcome. */
+export async function sendNetworkCommand(c: LinkCore, command: string): Promise<boolean> {
+  const fail = (why: string) => {
+    c.log.append(`网络发送失败(${command}): ${why}`);
+    return false;
+  };
+  if (c.s.cmdTopic === '') return fail('目标主题为空，请先认证并绑定设备');
+
+  let up = await ensureMqttConnected(c);
+  if (!up || !c.res.mqttClient) {
+    await disconnectMqtt(c);
+    up = await ensureMqttConnected(c);
+  }
+  const client = c.res.mqttClient;
+  if (!up || !client) {
+    return fail(`MQTT 未连接，key=${c.s.mqttDeviceKey}, topic=${c.s.cmdTopic}`);
+  }
+  // From here on nothing waits, so the client is still connected when it takes the message.
+  const code = sanitizeAuthCode(c.authCode.text);
+  if (networkCommandRequiresCode(command) && code.length !== 6) return fail('请先输入6位设备验证码');
+  client.publish(c.s.cmdTopic, envelopeBytes(envelope(code, command)));
+  c.log.append('网络发送: ' + command);
+  return true;
+}
+
+/** The stream handler: every message of a batch, in order. */
+export function onMqttMessages(c: LinkCore, batch: readonly MqttMessage[]): void {
+  for (const m of batch) {
+    handleMqttPacket(c, m.topic, decodeUtf8(m.payload), { retained: m.retain === true });
+  }
+}
+
+/**
+ * Applies one broker message by its topic; other topics (an earlier key's) are ignored.
+ * A reply is an event: one kept retained on the status topic is an old one replayed on
+ * subscribing and changes nothing. The online flag is a state, kept retained on purpose.
+ */
+export function handleMqttPacket(
+  c: LinkCore,
+  topic: string,
+  text: string,
+  opts: { retained?: boolean } = {},
+): void {
+  const t = trimSpace(text);
+  if (topic === c.s.statusTopic && topic !== '') {
+    if (t === '') return;
+    if (opts.retained) {
+      if (shouldLogRawDeviceMessage(t)) c.log.append('设备(旧消息，已忽略): ' + t);
+      return;
+    }
+    if (c.mounted && !c.s.deviceOnline) c.set({ deviceOnline: true });
+    onDeviceReplyLine(c, t, { via: 'broker' });
+  } else if (topic === c.s.onlineTopic && topic !== '') {
+    if (c.mounted) c.set({ deviceOnline: parseOnlineFlag(t) });
+  }
+}

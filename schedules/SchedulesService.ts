@@ -1,0 +1,93 @@
+import { Service } from '../core/service';
+import type { Subscription } from '../platform/ports';
+import type { ScheduleDraft } from './scheduleDraft';
+import {
+  ignoreMissedMeal,
+  makeUpMissedMeal,
+  refreshMissedMeals,
+  startScheduleTicker,
+} from './schedulesRunner';
+import type { SchedulesCore, SchedulesDeps, SchedulesResources, SchedulesState } from './schedulesState';
+import { addSchedule, deleteSchedule, loadSchedules, toggleSchedule } from './schedulesStore';
+
+function initialSchedulesState(): SchedulesState {
+  return { schedules: [], scheduleRunDay: '', scheduleRunKeys: new Set(), missedMeals: [] };
+}
+
+/**
+ * The feeding plans: their stored list, the runner that feeds at each one's minute
+ * (through feeding), and the meals the runner missed.
+ */
+export class SchedulesService extends Service<SchedulesState> implements SchedulesCore {
+  readonly res: SchedulesResources = { scheduleTicker: null };
+  readonly p: SchedulesDeps['p'];
+  readonly log: SchedulesDeps['log'];
+  readonly link: SchedulesDeps['link'];
+  readonly feeding: SchedulesDeps['feeding'];
+  readonly provisioningBusy: SchedulesDeps['provisioningBusy'];
+  private subs: Subscription[] = [];
+  private journalRead = false;
+  private listRead = false;
+
+  constructor(deps: SchedulesDeps) {
+    super(initialSchedulesState());
+    this.p = deps.p;
+    this.log = deps.log;
+    this.link = deps.link;
+    this.feeding = deps.feeding;
+    this.provisioningBusy = deps.provisioningBusy;
+    // Heard from the start: the journal may be read before this service starts.
+    this.subs.push(
+      this.feeding.onJournalLoaded(() => {
+        this.journalRead = true;
+        refreshMissedMeals(this);
+        if (this.listRead) refreshMissedMeals(this);
+      }),
+      this.feeding.onMakeUpSettled(() => refreshMissedMeals(this)),
+    );
+  }
+
+  /** Loads the list and starts the runner; missed meals are listed once list and journal are read. */
+  startUp(): void {
+    if (!this.begin()) return;
+    void loadSchedules(this)
+      .then(() => {
+        this.listRead = true;
+        if (this.journalRead) refreshMissedMeals(this);
+      })
+      .catch(() => undefined);
+    startScheduleTicker(this);
+  }
+
+  onResume(): void {
+    refreshMissedMeals(this);
+  }
+
+  tearDown(): void {
+    if (!this.end()) return;
+    this.res.scheduleTicker?.cancel();
+    this.res.scheduleTicker = null;
+    for (const sub of this.subs) sub.cancel();
+    this.subs = [];
+  }
+
+  addSchedule(draft: ScheduleDraft): Promise<void> {
+    return addSchedule(this, draft);
+  }
+
+  deleteSchedule(id: string): Promise<void> {
+    return deleteSchedule(this, id);
+  }
+
+  toggleSchedule(id: string, enabled: boolean): Promise<void> {
+    return toggleSchedule(this, id, enabled);
+  }
+
+  makeUpMissedMeal(key: string): Promise<void> {
+    return makeUpMissedMeal(this, key);
+  }
+
+  ignoreMissedMeal(key: string): void {
+    ignoreMissedMeal(this, key);
+  }
+}

@@ -1,0 +1,2 @@
+/** The two panels of the settings tab. */
+export type SettingsPanel = 'profile' | 'connection';
