@@ -50,6 +50,7 @@ export function createFeederApp(p: Platform, config: AppConfig): AppRun {
       lifecycle = p.lifecycle.onResume(() => {
         profile.onResume();
         link.onResume();
+        feeding.onResume();
         schedules.onResume();
       });
       profile.startUp();

@@ -10,6 +10,7 @@ export const PrefKeys = {
   petName: 'profile.pet.name',
   avatarPath: 'profile.pet.avatar.path',
   feedJournal: 'feed.journal.v1',
+  scheduleRuns: 'feed.schedule.runs.v1',
 } as const;
 
 /** Prefix of the per-device verification code keys; the BLE remote id follows it. */

@@ -12,7 +12,7 @@ import type {
   FeedOpts,
   JournalMarks,
 } from './feedingState';
-import { cancelJournalTimers, journalFeedReply, loadJournal, saveJournal } from './journal';
+import { cancelJournalTimers, journalFeedReply, loadJournal, saveJournal, settleOpenFeeds } from './journal';
 import type { JournalEntry } from './journalModel';
 
 function initialFeedingState(): FeedingState {
@@ -24,6 +24,8 @@ function emptyFeedingResources(): FeedingResources {
     feedWaits: [],
     feedsRunning: [],
     journalLoaded: false,
+    readFailureLogged: false,
+    journalSaveTimer: null,
     journalDismissed: [],
     journalNotes: {},
     journalWrite: Promise.resolve(),
@@ -65,12 +67,23 @@ export class FeedingService extends Service<FeedingState> implements FeedingCore
           else if (r.kind === 'feedDone' || r.kind === 'refusal') journalFeedReply(this, r, channel);
         },
       ),
+      // a feed open on a BLE link that ended will hear nothing more on it
+      this.link.onLinkLost(() => settleOpenFeeds(this, '蓝牙')),
     );
     void loadJournal(this);
   }
 
+  /** Back in the foreground: a journal that could not be read is tried again. */
+  onResume(): void {
+    if (this.mounted && !this.res.journalLoaded) void loadJournal(this).catch(() => undefined);
+  }
+
+  /** Open feeds end as 未确认 and the journal is written now, before everything stops. */
   tearDown(): void {
-    if (!this.end()) return;
+    if (!this.mounted) return;
+    settleOpenFeeds(this, null);
+    saveJournal(this, { now: true });
+    this.end();
     for (const sub of this.subs) sub.cancel();
     this.subs = [];
     cancelJournalTimers(this);

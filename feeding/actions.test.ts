@@ -92,8 +92,8 @@ describe('busy guard', () => {
     await Promise.all([first, second]);
     expect(h.sent).toEqual(['FEED:1']);
     expect(h.app.feeding.s.feedBusy).toBe(false);
-    // the refused action still moved the shown motor state
-    expect(h.app.feeding.s.motorUiState).toBe('forward');
+    // the refused action leaves the look the running feed gave the motor
+    expect(h.app.feeding.s.motorUiState).toBe('feeding');
   });
 
   it('is cleared even when a channel operation throws against its contract', async () => {
@@ -134,7 +134,8 @@ describe('refusals', () => {
     h.app.link.set(link);
     await h.app.feeding.motorForward();
     expect(h.logTexts()).toEqual(['蓝牙未连接，无法执行正转', '蓝牙未连接，无法执行 正转']);
-    expect(h.app.feeding.s.motorUiState).toBe('forward');
+    // nothing went out: the button is not lit
+    expect(h.app.feeding.s.motorUiState).toBe('idle');
     expect(h.app.feeding.s.feedBusy).toBe(false);
     expect(h.sent).toEqual([]);
   });
@@ -201,5 +202,30 @@ describe('remote channel', () => {
     // a screen reader hears the failed feed, not just the log
     expect(h.app.log.s.spokenTip?.text).toBe('远程执行失败: 手动喂食');
     expect(h.queries).toEqual([]);
+  });
+});
+
+describe('a feed that never went out', () => {
+  it.each([
+    // the gate tips why it refused; that tip is the reason
+    ['BLE without a code', { mode: 'ble', realGate: true }, '未发送：请先输入6位设备验证码'],
+    ['a failed BLE write', { mode: 'ble', write: false }, '未发送：指令没有发出'],
+    ['a failed publish', { mode: 'net', remote: false }, '未发送：目标主题为空，请先认证并绑定设备'],
+  ] as const)('%s leaves 喂一份 unlit and names the reason', async (_label, o, notice) => {
+    const h = setUp(o);
+    connectBle(h);
+    h.app.link.set({ mqttDeviceKey: 'a1b2c3' });
+    if ('realGate' in o) jest.mocked(h.app.link.ensureAuthenticated).mockRestore();
+    if (o.mode === 'net') {
+      // the real publish refuses, and says why, before any broker is needed
+      jest.mocked(h.app.link.sendNetworkCommand).mockRestore();
+      h.app.link.set({ cmdTopic: '' });
+    }
+    const done = h.app.feeding.feedSingleNow();
+    expect(h.app.feeding.s.motorUiState).toBe('feeding');
+    await h.p.clock.advance(200);
+    await done;
+    expect(h.app.feeding.s.motorUiState).toBe('idle');
+    expect(h.app.feeding.s.feedNotice?.text).toBe(notice);
   });
 });

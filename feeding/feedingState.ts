@@ -27,9 +27,14 @@ export interface JournalMarks {
 export interface FeedingResources {
   /** Sent feeds waiting for their first reply, oldest first, with their confirmation windows. */
   feedWaits: { id: string; channel: FeedChannel; timer: TimerHandle | null }[];
-  /** Journal entries the feeder started, waiting for FEED_DONE, oldest first. */
-  feedsRunning: string[];
+  /** Journal entries the feeder started, waiting for FEED_DONE on their link, oldest first. */
+  feedsRunning: { id: string; channel: FeedChannel; timer: TimerHandle | null }[];
+  /** The stored journal was read: until then nothing is written under its key. */
   journalLoaded: boolean;
+  /** A failed read was logged in this run. */
+  readFailureLogged: boolean;
+  /** The next write of the journal, once a second at most. */
+  journalSaveTimer: TimerHandle | null;
   journalDismissed: string[];
   journalNotes: Record<string, string>;
   journalWrite: Promise<void>;

@@ -1,6 +1,8 @@
 import type { FeedingCore } from './feedingState';
 import { PrefKeys } from '../core/prefKeys';
 import { readPref, writePref } from '../core/prefs';
+import { attempt, withTimeout } from '../platform/async';
+import type { TimerHandle } from '../platform/ports';
 import {
   BLE_CONFIRM_WINDOW_MS,
   boundJournal,
@@ -17,6 +19,17 @@ import {
   type JournalEntry,
 } from './journalModel';
 
+/** Bound of one read or write of the store. */
+const STORE_TIMEOUT_MS = 5000;
+/** Starts a link may report of the feeder's own before more are merged into the last. */
+const OWN_STARTS_PER_MINUTE = 3;
+/** Feeds kept waiting for their FEED_DONE on one link. */
+const RUNNING_PER_LINK = 4;
+/** A feed takes seconds: one with no FEED_DONE after this long is 未确认. */
+const RUNNING_TIMEOUT_MS = 3 * 60_000;
+const MINUTE_MS = 60_000;
+/** The journal is written at most this often. */
+const JOURNAL_WRITE_EVERY_MS = 1000;
 /** Dismissals and reasons are kept a little longer than the missed-meal look-back. */
 const KEEP_MARKS_MS = 25 * 60 * 60 * 1000;
 
@@ -26,13 +39,25 @@ function newId(c: FeedingCore, now: number): string {
   return `${now}_${String(n).padStart(4, '0')}`;
 }
 
-/** Reads the stored journal once at start-up; feeds made before it arrives are kept. */
+/**
+ * Reads the stored journal (at start-up, and on resume until a read succeeded); feeds made
+ * before it arrives are kept. A failed read is not an empty journal: nothing is written
+ * under the key until a read succeeds, so the stored entries are never replaced by these.
+ */
 export async function loadJournal(c: FeedingCore): Promise<void> {
-  let text: string | null = null;
+  if (c.res.journalLoaded) return;
+  let text: string | null;
   try {
-    text = await readPref(c.p, PrefKeys.feedJournal);
+    text = await withTimeout(
+      c.p.clock,
+      STORE_TIMEOUT_MS,
+      '读取喂食记录',
+      attempt(() => readPref(c.p, PrefKeys.feedJournal)),
+    );
   } catch {
-    text = null;
+    if (!c.res.readFailureLogged) c.log.append('读取喂食记录失败，新的记录暂存内存，稍后重试');
+    c.res.readFailureLogged = true;
+    return;
   }
   if (!c.mounted) return;
   const stored = parseJournalStore(text, c.p.clock.now());
@@ -53,9 +78,27 @@ function putJournal(c: FeedingCore, entries: readonly JournalEntry[]): void {
   saveJournal(c);
 }
 
-/** Written after each change, one write after another so an older one never lands last. */
-export function saveJournal(c: FeedingCore): void {
+/**
+ * Asks for the journal to be written: at most once a second (a flood of replies costs one
+ * write), and at once when `now` is set (tear-down). Writes go one after another, so an
+ * older one never lands last.
+ */
+export function saveJournal(c: FeedingCore, opts: { now?: boolean } = {}): void {
   if (!c.res.journalLoaded) return;
+  if (opts.now) {
+    c.res.journalSaveTimer?.cancel();
+    c.res.journalSaveTimer = null;
+    writeJournal(c);
+    return;
+  }
+  if (c.res.journalSaveTimer) return;
+  c.res.journalSaveTimer = c.p.clock.after(JOURNAL_WRITE_EVERY_MS, () => {
+    c.res.journalSaveTimer = null;
+    writeJournal(c);
+  });
+}
+
+function writeJournal(c: FeedingCore): void {
   const now = c.p.clock.now();
   const keep = (key: string) => (slotOfKey(key) ?? 0) > now - KEEP_MARKS_MS;
   c.res.journalDismissed = c.res.journalDismissed.filter(keep);
@@ -66,7 +109,14 @@ export function saveJournal(c: FeedingCore): void {
     notes: c.res.journalNotes,
   });
   c.res.journalWrite = c.res.journalWrite
-    .then(() => writePref(c.p, PrefKeys.feedJournal, text))
+    .then(() =>
+      withTimeout(
+        c.p.clock,
+        STORE_TIMEOUT_MS,
+        '保存喂食记录',
+        attempt(() => writePref(c.p, PrefKeys.feedJournal, text)),
+      ),
+    )
     .catch(() => undefined);
 }
 
@@ -109,12 +159,12 @@ export function beginJournalFeed(c: FeedingCore, intent: FeedIntent, channel: Fe
  * The send is over. Not sent: 未发送. Sent: the confirmation window starts; without a
  * "FEED_START:" in it the feed is 未确认, and over the broker the session is taken for dead.
  */
-export function settleJournalSend(c: FeedingCore, id: string, sent: boolean): void {
+export function settleJournalSend(c: FeedingCore, id: string, sent: boolean, why?: string): void {
   const wait = c.res.feedWaits.find((w) => w.id === id);
   if (!wait) return; // already answered while the send was under way
   if (!sent || !c.mounted) {
     dropWait(c, id);
-    update(c, id, { outcome: 'notSent' });
+    update(c, id, { outcome: 'notSent', ...(why ? { reason: why } : {}) });
     return;
   }
   update(c, id, { outcome: 'waiting' });
@@ -136,33 +186,26 @@ function dropWait(c: FeedingCore, id: string): boolean {
   return true;
 }
 
-/** The first feed reply after a send belongs to that send; an unexplained start is the feeder's own. */
+/**
+ * Feed replies settle the open feeds of the link they came on, oldest first: the first
+ * reply after a send belongs to that send. A start no send explains is the feeder's own:
+ * it makes a 设备 entry, merged with one still running or with the minute's last few, so a
+ * flood of starts makes no flood of entries.
+ */
 export function journalFeedReply(c: FeedingCore, reply: FeedReply, channel: FeedChannel): void {
-  const open = c.res.feedWaits[0];
+  const open = c.res.feedWaits.find((w) => w.channel === channel);
   switch (reply.kind) {
     case 'feedStart': {
       if (open) {
         dropWait(c, open.id);
-        c.res.feedsRunning.push(open.id);
+        startRunning(c, open.id, channel);
         update(c, open.id, { outcome: 'feeding' });
         return;
       }
-      const n = parseInt(reply.text.slice('FEED_START:'.length).trim(), 10);
-      const now = c.p.clock.now();
-      const entry: JournalEntry = {
-        id: newId(c, now),
-        at: now,
-        source: '设备',
-        portions: Number.isInteger(n) && n >= 1 && n <= 10 ? n : 1,
-        channel,
-        outcome: 'feeding',
-      };
-      c.res.feedsRunning.push(entry.id);
-      putJournal(c, [entry, ...c.s.journal]);
-      return;
+      return feederOwnStart(c, reply.text, channel);
     }
     case 'feedDone': {
-      const id = c.res.feedsRunning.shift();
+      const id = takeRunning(c, channel);
       if (id) update(c, id, { outcome: 'done' });
       return;
     }
@@ -173,7 +216,7 @@ export function journalFeedReply(c: FeedingCore, reply: FeedReply, channel: Feed
         update(c, open.id, { outcome: 'refused', reason });
       } else if (reply.word === 'FEED_ABORT') {
         // A feed stopped part-way.
-        const id = c.res.feedsRunning.shift();
+        const id = takeRunning(c, channel);
         if (id) update(c, id, { outcome: 'refused', reason });
       }
       return;
@@ -181,8 +224,87 @@ export function journalFeedReply(c: FeedingCore, reply: FeedReply, channel: Feed
   }
 }
 
-/** Cancels the confirmation windows; part of tear-down. */
+function feederOwnStart(c: FeedingCore, text: string, channel: FeedChannel): void {
+  const n = parseInt(text.slice('FEED_START:'.length).trim(), 10);
+  const now = c.p.clock.now();
+  const recent = c.s.journal.filter(
+    (e) => e.source === '设备' && e.channel === channel && now - e.at < MINUTE_MS && now >= e.at,
+  );
+  const running = c.res.feedsRunning.find((r) => r.channel === channel && recent.some((e) => e.id === r.id));
+  const into = running
+    ? recent.find((e) => e.id === running.id)
+    : recent.length >= OWN_STARTS_PER_MINUTE
+      ? recent[0]
+      : undefined;
+  if (into) {
+    update(c, into.id, { count: (into.count ?? 1) + 1, outcome: 'feeding' });
+    if (!running) startRunning(c, into.id, channel);
+    return;
+  }
+  const entry: JournalEntry = {
+    id: newId(c, now),
+    at: now,
+    source: '设备',
+    portions: Number.isInteger(n) && n >= 1 && n <= 10 ? n : 1,
+    channel,
+    outcome: 'feeding',
+  };
+  startRunning(c, entry.id, channel);
+  putJournal(c, [entry, ...c.s.journal]);
+}
+
+/**
+ * A feed the feeder started. It waits for its FEED_DONE a bounded time, and the oldest of
+ * a link beyond the bound is given up; either way it ends 未确认.
+ */
+function startRunning(c: FeedingCore, id: string, channel: FeedChannel): void {
+  const run = { id, channel, timer: null as TimerHandle | null };
+  run.timer = c.p.clock.after(RUNNING_TIMEOUT_MS, () => {
+    run.timer = null;
+    if (c.mounted) giveUpRunning(c, run);
+  });
+  c.res.feedsRunning.push(run);
+  const mine = c.res.feedsRunning.filter((r) => r.channel === channel);
+  if (mine.length > RUNNING_PER_LINK) giveUpRunning(c, mine[0]!);
+}
+
+function giveUpRunning(c: FeedingCore, run: FeedingCore['res']['feedsRunning'][number]): void {
+  run.timer?.cancel();
+  c.res.feedsRunning = c.res.feedsRunning.filter((r) => r !== run);
+  const e = c.s.journal.find((x) => x.id === run.id);
+  if (e && !isFinal(e.outcome)) update(c, run.id, { outcome: 'unconfirmed' });
+}
+
+function takeRunning(c: FeedingCore, channel: FeedChannel): string | undefined {
+  const i = c.res.feedsRunning.findIndex((r) => r.channel === channel);
+  if (i < 0) return undefined;
+  const [r] = c.res.feedsRunning.splice(i, 1);
+  r?.timer?.cancel();
+  return r?.id;
+}
+
+/**
+ * A link ended (or the app stops): its feeds still waiting for a reply or running get none
+ * on it any more, so they are 未确认, and no reply on another link changes them.
+ */
+export function settleOpenFeeds(c: FeedingCore, channel: FeedChannel | null): void {
+  const ofLink = (ch: FeedChannel) => channel === null || ch === channel;
+  const waiting = c.res.feedWaits.filter((w) => ofLink(w.channel));
+  const running = c.res.feedsRunning.filter((r) => ofLink(r.channel));
+  for (const w of [...waiting, ...running]) w.timer?.cancel();
+  c.res.feedWaits = c.res.feedWaits.filter((w) => !ofLink(w.channel));
+  c.res.feedsRunning = c.res.feedsRunning.filter((r) => !ofLink(r.channel));
+  for (const { id } of [...waiting, ...running]) {
+    const e = c.s.journal.find((x) => x.id === id);
+    if (e && !isFinal(e.outcome)) update(c, id, { outcome: 'unconfirmed' });
+  }
+}
+
+/** Cancels the confirmation windows and a pending write; part of tear-down. */
 export function cancelJournalTimers(c: FeedingCore): void {
-  for (const w of c.res.feedWaits) w.timer?.cancel();
+  for (const w of [...c.res.feedWaits, ...c.res.feedsRunning]) w.timer?.cancel();
   c.res.feedWaits = [];
+  c.res.feedsRunning = [];
+  c.res.journalSaveTimer?.cancel();
+  c.res.journalSaveTimer = null;
 }

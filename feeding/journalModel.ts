@@ -22,8 +22,10 @@ export interface JournalEntry {
   readonly portions: number;
   readonly channel: FeedChannel | null;
   readonly outcome: FeedOutcome;
-  /** Why it was refused, in words (忙, 冷却中, ...). */
+  /** Why it was refused or not sent, in words (忙, 冷却中, the tip the user was given). */
   readonly reason?: string;
+  /** For 设备: how many of the feeder's own starts this entry stands for (merged in a burst). */
+  readonly count?: number;
 }
 
 /** A feed the app is about to send: who asked, how much, for which schedule. */
@@ -84,7 +86,8 @@ export function noticeText(e: JournalEntry): string | null {
     case 'unconfirmed':
       return '未确认：请勿重复喂食，稍后在喂食记录中查看';
     case 'notSent':
-      return '未发送：指令没有发出';
+      // the reason is the tip the user was given, in its words
+      return `未发送：${e.reason ?? '指令没有发出'}`;
     case 'sending':
     case 'waiting':
     case 'feeding':
@@ -97,9 +100,20 @@ export function fedPortions(e: JournalEntry): number {
   return e.outcome === 'feeding' || e.outcome === 'done' ? e.portions : 0;
 }
 
-/** Newest first, at most the cap, nothing older than the age limit. */
+/** Scheduled and make-up feeds this recent are kept past the cap: they prove a meal was fed. */
+const EVIDENCE_MS = 48 * 60 * 60 * 1000;
+
+/**
+ * Newest first, at most the cap, nothing older than the age limit; the scheduled and
+ * make-up feeds of the last 48 hours are kept whatever the cap.
+ */
 export function boundJournal(entries: readonly JournalEntry[], now: number): JournalEntry[] {
-  return entries.filter((e) => now - e.at <= JOURNAL_MAX_AGE_MS).slice(0, JOURNAL_MAX_ENTRIES);
+  const fresh = entries.filter((e) => now - e.at <= JOURNAL_MAX_AGE_MS);
+  if (fresh.length <= JOURNAL_MAX_ENTRIES) return fresh;
+  const kept = new Set(fresh.slice(0, JOURNAL_MAX_ENTRIES));
+  const evidence = (e: JournalEntry) =>
+    (e.source === '定时' || e.source === '补喂') && now - e.at <= EVIDENCE_MS;
+  return fresh.filter((e) => kept.has(e) || evidence(e));
 }
 
 // ---------------------------------------------------------------- stored form
@@ -143,6 +157,7 @@ function entryFrom(raw: unknown): JournalEntry | null {
     ...(typeof o.scheduleId === 'string' ? { scheduleId: o.scheduleId } : {}),
     ...(typeof o.slot === 'number' && Number.isFinite(o.slot) ? { slot: o.slot } : {}),
     ...(typeof o.reason === 'string' ? { reason: o.reason } : {}),
+    ...(typeof o.count === 'number' && Number.isInteger(o.count) && o.count > 1 ? { count: o.count } : {}),
   };
 }
 

@@ -216,9 +216,9 @@ export class FeederLink extends Service<FeederLinkState> implements LinkCore {
     return replaceMqttSession(this, why);
   }
 
-  /** Publishes one command on the feeder's command topic; always logs the outcome. */
-  sendNetworkCommand(command: string): Promise<boolean> {
-    return sendNetworkCommand(this, command);
+  /** Publishes one command on the feeder's command topic; always logs the outcome, and tells `onFailure` why it failed. */
+  sendNetworkCommand(command: string, onFailure?: (why: string) => void): Promise<boolean> {
+    return sendNetworkCommand(this, command, onFailure);
   }
 
   queryNetworkStatus(opts: { silent: true }): Promise<boolean> {

@@ -1,5 +1,6 @@
 import { Service } from '../core/service';
 import type { Subscription } from '../platform/ports';
+import { EMPTY_RUN_RECORD } from './runRecord';
 import type { ScheduleDraft } from './scheduleDraft';
 import {
   ignoreMissedMeal,
@@ -8,10 +9,10 @@ import {
   startScheduleTicker,
 } from './schedulesRunner';
 import type { SchedulesCore, SchedulesDeps, SchedulesResources, SchedulesState } from './schedulesState';
-import { addSchedule, deleteSchedule, loadSchedules, toggleSchedule } from './schedulesStore';
+import { addSchedule, deleteSchedule, loadRunRecord, loadSchedules, toggleSchedule } from './schedulesStore';
 
 function initialSchedulesState(): SchedulesState {
-  return { schedules: [], scheduleRunDay: '', scheduleRunKeys: new Set(), missedMeals: [] };
+  return { schedules: [], runs: EMPTY_RUN_RECORD, missedMeals: [] };
 }
 
 /**
@@ -19,7 +20,13 @@ function initialSchedulesState(): SchedulesState {
  * (through feeding), and the meals the runner missed.
  */
 export class SchedulesService extends Service<SchedulesState> implements SchedulesCore {
-  readonly res: SchedulesResources = { scheduleTicker: null };
+  readonly res: SchedulesResources = {
+    scheduleTicker: null,
+    read: { list: false, runs: false },
+    listLoading: null,
+    readFailuresLogged: new Set(),
+    running: false,
+  };
   readonly p: SchedulesDeps['p'];
   readonly log: SchedulesDeps['log'];
   readonly link: SchedulesDeps['link'];
@@ -50,7 +57,7 @@ export class SchedulesService extends Service<SchedulesState> implements Schedul
   /** Loads the list and starts the runner; missed meals are listed once list and journal are read. */
   startUp(): void {
     if (!this.begin()) return;
-    void loadSchedules(this)
+    void Promise.all([loadSchedules(this), loadRunRecord(this)])
       .then(() => {
         this.listRead = true;
         if (this.journalRead) refreshMissedMeals(this);
@@ -59,8 +66,12 @@ export class SchedulesService extends Service<SchedulesState> implements Schedul
     startScheduleTicker(this);
   }
 
+  /** Back in the foreground: a store that could not be read is tried again. */
   onResume(): void {
+    if (!this.mounted) return;
     refreshMissedMeals(this);
+    if (!this.res.read.list) void loadSchedules(this).catch(() => undefined);
+    if (!this.res.read.runs) void loadRunRecord(this).catch(() => undefined);
   }
 
   tearDown(): void {

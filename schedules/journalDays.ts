@@ -27,12 +27,16 @@ function previousDay(day: number): number {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate() - 1).getTime();
 }
 
-/** Portions fed and planned on each of the last `days` local days, oldest first, today last. */
+/**
+ * Portions fed and planned on each of the last `days` local days, oldest first, today
+ * last; `onAt` says whether a schedule was on at a past minute.
+ */
 export function dayFigures(
   entries: readonly JournalEntry[],
   schedules: readonly FeedSchedule[],
   now: number,
   days = 7,
+  onAt?: (s: FeedSchedule, slot: number) => boolean,
 ): DayFigures[] {
   const out: DayFigures[] = [];
   let day = startOfDay(now);
@@ -43,7 +47,7 @@ export function dayFigures(
       day,
       label: i === 0 ? '今天' : WEEKDAY_NAMES[new Date(day).getDay()]!,
       fed,
-      planned: plannedPortions(schedules, day + 12 * 3600_000, now),
+      planned: plannedPortions(schedules, day + 12 * 3600_000, now, onAt),
     });
     day = previousDay(day);
   }

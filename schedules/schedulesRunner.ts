@@ -1,11 +1,23 @@
-import { blockerReason, dueNow, missedMeals, type RunnerConditions } from './missedMeals';
+import {
+  blockerReason,
+  dueNow,
+  missedMeals,
+  REASON_CLOCK_CHANGED,
+  slotOf,
+  type RunnerConditions,
+} from './missedMeals';
+import { hasRun, wasOnAt, withRun } from './runRecord';
 import type { SchedulesCore } from './schedulesState';
-import { toggleSchedule } from './schedulesStore';
+import { loadRunRecord, toggleSchedule, writeRunRecord } from './schedulesStore';
+import { sanitizeAuthCode } from '../core/identifiers';
 import { occurrenceKey } from '../feeding/journalModel';
 import type { LocalDateTime } from '../platform/ports';
-import { timeText, twoDigits } from './schedulesModel';
+import { timeText, twoDigits, type FeedSchedule } from './schedulesModel';
 
 const SCHEDULE_CHECK_MS = 20_000;
+const MINUTE_MS = 60_000;
+/** A schedule never runs again this soon after its last run by the wall clock. */
+const RERUN_GUARD_MS = 20 * 60 * 60 * 1000;
 const SCHEDULE_SOURCE = '定时';
 
 /** (Re)starts the periodic check; the first one comes one period after the start. */
@@ -21,43 +33,78 @@ function dateText(t: LocalDateTime): string {
   return `${t.year}${twoDigits(t.month)}${twoDigits(t.day)}`;
 }
 
+/** An occurrence: the local date and the schedule's time ("YYYYMMDD-HH:MM"). */
+function occurrenceText(t: LocalDateTime, time: string): string {
+  return `${dateText(t)}-${time}`;
+}
+
 /**
- * One check: runs at most one schedule due in the current local minute, and only while a
- * verified feeder is free. Every schedule run today is remembered by id and minute, so a
- * schedule runs once in its minute however many share it, and a minute the clock passes
- * twice (set back, daylight saving ending) does not feed twice.
+ * Whether the schedule is due at this check: its time is the current local minute, or the
+ * clock jumped over it within the last minute (a time that does not exist on a day that
+ * springs forward runs in the first minute after the gap).
+ */
+function isDue(s: FeedSchedule, now: LocalDateTime, minuteAgo: LocalDateTime): boolean {
+  if (s.repeatWeekdays.length > 0 && !s.repeatWeekdays.includes(now.weekday)) return false;
+  const clock = timeText(now.hour, now.minute);
+  if (s.time === clock) return true;
+  const before = timeText(minuteAgo.hour, minuteAgo.minute);
+  return dateText(minuteAgo) === dateText(now) && before < s.time && s.time < clock;
+}
+
+/**
+ * One check: runs at most one schedule due now, over the channel the control mode picks,
+ * once each occurrence. The run is written to the stored record (read again just before)
+ * before the command goes out, so a restart, a clock set back or a minute that comes
+ * twice never feeds twice; a schedule never runs again within 20 hours of its last run by
+ * the wall clock, so a clock that jumps a day ahead and back feeds once.
  */
 async function checkAndRunSchedules(c: SchedulesCore): Promise<void> {
-  if (!c.mounted) return;
+  if (!c.mounted || c.res.running) return;
   // what cannot run this minute is noted, and meals already missed are listed, at every check
   refreshMissedMeals(c);
-  const s = c.s;
-  if (s.schedules.length === 0) return;
-  const ready = runnerConditions(c);
-  if (ready.provisionBusy || ready.feedBusy || !ready.hasDevice || !ready.authed) return;
-
-  const now = c.p.timeFormat.localDateTime(c.p.clock.now());
-  const clock = timeText(now.hour, now.minute);
-  const day = dateText(now);
-  const dateMinute = `${day}-${clock}`;
-  const runKeys = s.scheduleRunDay === day ? s.scheduleRunKeys : new Set<string>();
-
-  const due = s.schedules.find(
-    (x) =>
-      x.enabled &&
-      x.time === clock &&
-      (x.repeatWeekdays.length === 0 || x.repeatWeekdays.includes(now.weekday)) &&
-      !runKeys.has(`${x.id}-${dateMinute}`),
+  if (c.s.schedules.length === 0) return;
+  const nowMs = c.p.clock.now();
+  const now = c.p.timeFormat.localDateTime(nowMs);
+  const minuteAgo = c.p.timeFormat.localDateTime(nowMs - MINUTE_MS);
+  const due = c.s.schedules.find(
+    (x) => x.enabled && isDue(x, now, minuteAgo) && !hasRun(c.s.runs, x.id, occurrenceText(now, x.time)),
   );
-  if (!due) {
-    if (runKeys !== s.scheduleRunKeys) c.set({ scheduleRunDay: day, scheduleRunKeys: runKeys });
+  if (!due || blockerReason(runnerConditions(c)) !== null) return;
+
+  c.res.running = true;
+  try {
+    await runOnce(c, due, occurrenceText(now, due.time), nowMs);
+  } finally {
+    c.res.running = false;
+  }
+}
+
+async function runOnce(
+  c: SchedulesCore,
+  due: FeedSchedule,
+  occurrence: string,
+  nowMs: number,
+): Promise<void> {
+  // another start of the app (or one before a restart) may have run it: read again first
+  await loadRunRecord(c);
+  if (!c.mounted || hasRun(c.s.runs, due.id, occurrence)) return;
+  const slot = slotOf(due, nowMs);
+  const last = c.s.runs.runs[due.id]?.lastRunAt;
+  if (last !== undefined && (last > nowMs || nowMs - last < RERUN_GUARD_MS)) {
+    // the wall clock went back or jumped: feeding again so soon could double a meal
+    if (slot !== null) c.feeding.noteMissedReasons({ [occurrenceKey(due.id, slot)]: REASON_CLOCK_CHANGED });
     return;
   }
-
-  c.set({ scheduleRunDay: day, scheduleRunKeys: new Set(runKeys).add(`${due.id}-${dateMinute}`) });
+  c.set({ runs: withRun(c.s.runs, due.id, occurrence, nowMs) });
+  await writeRunRecord(c);
+  if (!c.mounted) return;
   c.log.append(`触发计划 ${due.time} · ${due.portions}份`);
   try {
-    await c.feeding.feedByPortions(due.portions, { source: SCHEDULE_SOURCE, scheduleId: due.id });
+    await c.feeding.feedByPortions(due.portions, {
+      source: SCHEDULE_SOURCE,
+      scheduleId: due.id,
+      ...(slot !== null ? { slot } : {}),
+    });
   } catch {
     // the feed reports its own failures; a one-shot schedule is spent either way
   }
@@ -72,9 +119,20 @@ async function checkAndRunSchedules(c: SchedulesCore): Promise<void> {
 /** What the runner needs to feed right now, read from the link, feeding and provisioning. */
 function runnerConditions(c: SchedulesCore): RunnerConditions {
   const link = c.link.s;
+  const feedBusy = c.feeding.s.feedBusy;
+  if (link.controlMode === 'net') {
+    return {
+      mode: 'net',
+      feedBusy,
+      bound: link.cmdTopic !== '',
+      hasCode: sanitizeAuthCode(c.link.authCode.text).length === 6,
+      online: link.deviceOnline,
+    };
+  }
   return {
+    mode: 'ble',
     provisionBusy: c.provisioningBusy(),
-    feedBusy: c.feeding.s.feedBusy,
+    feedBusy,
     connected: link.connected,
     authed: link.authed,
     hasDevice: link.device !== null,
@@ -96,14 +154,28 @@ export function refreshMissedMeals(c: SchedulesCore): void {
     c.feeding.noteMissedReasons(notes);
   }
   const marks = c.feeding.journalMarks();
-  c.set({ missedMeals: missedMeals(c.s.schedules, c.feeding.s.journal, marks.dismissed, marks.notes, now) });
+  const runs = c.s.runs;
+  const missed = missedMeals(
+    {
+      schedules: c.s.schedules,
+      entries: c.feeding.s.journal,
+      dismissed: marks.dismissed,
+      notes: marks.notes,
+      onAt: (s, slot) => wasOnAt(runs, s, slot),
+      ran: (s, slot) => hasRun(runs, s.id, occurrenceText(c.p.timeFormat.localDateTime(slot), s.time)),
+    },
+    now,
+  );
+  c.set({ missedMeals: missed });
 }
 
 /** 补喂: the schedule's portions through the ordinary feed action. Never done by itself. */
 export async function makeUpMissedMeal(c: SchedulesCore, key: string): Promise<void> {
   const meal = c.s.missedMeals.find((m) => m.key === key);
-  if (!meal || c.feeding.s.feedBusy) return;
-  if (!c.s.schedules.some((s) => s.id === meal.scheduleId && s.enabled)) return refreshMissedMeals(c);
+  if (!meal || !meal.canMakeUp || c.feeding.s.feedBusy) return;
+  // a one-shot is off after its own run; any other schedule switched off since is not made up for
+  const schedule = c.s.schedules.find((s) => s.id === meal.scheduleId);
+  if (!schedule || (!schedule.enabled && !meal.oneShot)) return refreshMissedMeals(c);
   await c.feeding.feedByPortions(meal.portions, {
     source: '补喂',
     scheduleId: meal.scheduleId,
@@ -114,7 +186,8 @@ export async function makeUpMissedMeal(c: SchedulesCore, key: string): Promise<v
     (e) => e.source === '补喂' && e.slot === meal.slot && e.scheduleId === meal.scheduleId,
   );
   // A one-shot schedule made up for is switched off, as its run would have done, once the feed went out.
-  if (meal.oneShot && entry && entry.outcome !== 'notSent') await toggleSchedule(c, meal.scheduleId, false);
+  if (meal.oneShot && schedule.enabled && entry && entry.outcome !== 'notSent')
+    await toggleSchedule(c, meal.scheduleId, false);
   refreshMissedMeals(c);
 }
 

@@ -3,19 +3,29 @@ import type { FeedingService } from '../feeding/FeedingService';
 import type { FeederLink } from '../link/FeederLink';
 import type { Platform, TimerHandle } from '../platform/ports';
 import type { MissedMeal } from './missedMeals';
+import type { RunRecord } from './runRecord';
 import type { FeedSchedule } from './schedulesModel';
 
 export interface SchedulesState {
   readonly schedules: readonly FeedSchedule[];
-  /** Local date ("YYYYMMDD") the remembered run keys belong to. */
-  readonly scheduleRunDay: string;
-  /** Run keys (schedule id, "-", date-minute) of the schedules run today; memory only. */
-  readonly scheduleRunKeys: ReadonlySet<string>;
+  /** What the runner did and when schedules were switched; stored, and read before every run. */
+  readonly runs: RunRecord;
   readonly missedMeals: readonly MissedMeal[];
 }
 
 export interface SchedulesResources {
   scheduleTicker: TimerHandle | null;
+  /**
+   * Which stored values were read: until a read succeeds the app works from memory and
+   * writes nothing back under that key (a failed read is not an empty value).
+   */
+  read: { list: boolean; runs: boolean };
+  /** The read of the list under way, if any. */
+  listLoading: Promise<void> | null;
+  /** Keys whose failed read was already logged in this run. */
+  readFailuresLogged: Set<string>;
+  /** One run in progress: a check that starts meanwhile does nothing. */
+  running: boolean;
 }
 
 /** What the schedules service is given when it is made. */

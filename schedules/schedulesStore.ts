@@ -1,33 +1,92 @@
 import { PrefKeys } from '../core/prefKeys';
+import { attempt, withTimeout } from '../platform/async';
 import { readPref, writePref } from '../core/prefs';
 import { clampPortions } from '../protocol/commands';
+import { mergeRunRecords, parseRunRecord, pruneRunRecord, serializeRunRecord, withSwitch } from './runRecord';
 import type { ScheduleDraft } from './scheduleDraft';
 import type { SchedulesCore } from './schedulesState';
 import { copyWith, decodeSchedules, encodeSchedules, sortByTime, type FeedSchedule } from './schedulesModel';
 
+/** Bound of one read or write of the store. */
+const STORE_TIMEOUT_MS = 5000;
 /** Draws of the random part before falling back to the next free number. */
 const ID_DRAWS = 20;
 
-/** Reads the stored list once at start-up; an unreadable store gives no schedules. */
-export async function loadSchedules(c: SchedulesCore): Promise<void> {
-  let text: string | null;
-  try {
-    text = await readPref(c.p, PrefKeys.schedules);
-  } catch {
-    text = null;
-  }
-  const list = decodeSchedules(text);
-  if (!c.mounted) return;
-  // a schedule added while the store was still being read is kept, not overwritten
-  const readIds = new Set(list.map((s) => s.id));
-  const addedMeanwhile = c.s.schedules.filter((s) => !readIds.has(s.id));
-  c.set({ schedules: sortByTime([...list, ...addedMeanwhile]) });
+/** A store call that never waits for ever. */
+function bounded<T>(c: SchedulesCore, what: string, work: () => Promise<T>): Promise<T> {
+  return withTimeout(c.p.clock, STORE_TIMEOUT_MS, what, attempt(work));
 }
 
-/** Writes the whole list; false when the store refused (nothing is reported). */
-async function writeSchedules(c: SchedulesCore): Promise<boolean> {
+/** A failed read is said once per run; the next start and every resume try again. */
+function readFailed(c: SchedulesCore, key: string, line: string): void {
+  if (c.res.readFailuresLogged.has(key)) return;
+  c.res.readFailuresLogged.add(key);
+  c.log.append(line);
+}
+
+/**
+ * Reads the stored list (at start-up, and on resume until a read succeeded). An absent
+ * list is empty; an unreadable one is not: the app goes on with what it has in memory and
+ * writes nothing under the key until a read succeeds. A schedule added meanwhile is kept.
+ */
+export function loadSchedules(c: SchedulesCore): Promise<void> {
+  if (c.res.read.list) return Promise.resolve();
+  // one read at a time; a change made meanwhile waits for it (see writeSchedules)
+  c.res.listLoading ??= readList(c).finally(() => (c.res.listLoading = null));
+  return c.res.listLoading;
+}
+
+async function readList(c: SchedulesCore): Promise<void> {
+  let text: string | null;
   try {
-    await writePref(c.p, PrefKeys.schedules, encodeSchedules(c.s.schedules));
+    text = await bounded(c, '读取计划', () => readPref(c.p, PrefKeys.schedules));
+  } catch {
+    readFailed(c, PrefKeys.schedules, '读取喂食计划失败，暂用当前列表，稍后重试');
+    return;
+  }
+  if (!c.mounted) return;
+  const list = decodeSchedules(text);
+  const readIds = new Set(list.map((s) => s.id));
+  const addedMeanwhile = c.s.schedules.filter((s) => !readIds.has(s.id));
+  c.res.read.list = true;
+  c.set({ schedules: sortByTime([...list, ...addedMeanwhile]) });
+  if (addedMeanwhile.length > 0) await writeSchedules(c);
+}
+
+/** Reads the run record, merging what this run did meanwhile; false when the read failed. */
+export async function loadRunRecord(c: SchedulesCore): Promise<boolean> {
+  let text: string | null;
+  try {
+    text = await bounded(c, '读取计划记录', () => readPref(c.p, PrefKeys.scheduleRuns));
+  } catch {
+    readFailed(c, PrefKeys.scheduleRuns, '读取计划执行记录失败，暂用内存中的记录');
+    return false;
+  }
+  if (!c.mounted) return false;
+  c.res.read.runs = true;
+  c.set({ runs: mergeRunRecords(c.s.runs, parseRunRecord(text)) });
+  return true;
+}
+
+/** Writes the whole list; false when it was not written (store refused, or never read). */
+async function writeSchedules(c: SchedulesCore): Promise<boolean> {
+  // a change made while the list is still being read is written once the read is in
+  if (!c.res.read.list && c.res.listLoading) await c.res.listLoading.catch(() => undefined);
+  if (!c.res.read.list) return false;
+  try {
+    await bounded(c, '保存计划', () => writePref(c.p, PrefKeys.schedules, encodeSchedules(c.s.schedules)));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Writes the run record (only the schedules still listed); false when it was not written. */
+export async function writeRunRecord(c: SchedulesCore): Promise<boolean> {
+  if (!c.res.read.runs) return false;
+  try {
+    const text = serializeRunRecord(pruneRunRecord(c.s.runs, c.s.schedules));
+    await bounded(c, '保存计划记录', () => writePref(c.p, PrefKeys.scheduleRuns, text));
     return true;
   } catch {
     return false;
@@ -69,6 +128,7 @@ export async function addSchedule(c: SchedulesCore, draft: ScheduleDraft): Promi
 export async function deleteSchedule(c: SchedulesCore, id: string): Promise<void> {
   c.set({ schedules: c.s.schedules.filter((s) => s.id !== id) });
   await writeSchedules(c);
+  await writeRunRecord(c);
 }
 
 /** Switches the first schedule with the id on or off, keeping its place. */
@@ -77,6 +137,8 @@ export async function toggleSchedule(c: SchedulesCore, id: string, enabled: bool
   if (at < 0) return;
   const next = [...c.s.schedules];
   next[at] = copyWith(next[at]!, { enabled });
-  c.set({ schedules: next });
+  // when it was switched tells later whether a past minute was one to feed at
+  c.set({ schedules: next, runs: withSwitch(c.s.runs, id, c.p.clock.now(), enabled) });
   await writeSchedules(c);
+  await writeRunRecord(c);
 }

@@ -159,3 +159,56 @@ largeReplyHeap('broker messages on the status topic', (app, bytes) =>
 
 hotspotFlood(10_000);
 hotspotFlood(30_000);
+
+// ---------------------------------------------------------------- a status flood of the feeder's own starts
+
+/**
+ * About 47,000 "FEED_START:" messages in 12.5 s on the status topic (a broken feeder, or
+ * anyone with the shared login): journal writes and bytes written, whether the user's own
+ * feed survives, and the heap.
+ */
+async function statusFlood(count: number, spanMs: number): Promise<void> {
+  const gc = collector();
+  const p = memoryPlatform();
+  const app = createFeederApp(p, DEFAULT_CONFIG);
+  app.startUp();
+  await p.clock.settle();
+  app.link.set({ controlMode: 'ble', silentAuth: true });
+  setMqttTopics(app.link, '123a7f');
+  // the user's own feed, already in the journal
+  app.link.set({
+    connected: true,
+    writeChar: { deviceId: 'x', serviceUuid: 's', uuid: 'c', canWriteWithoutResponse: true },
+    authed: true,
+  });
+  await app.feeding.feedSingleNow();
+  await p.clock.advance(2_000);
+  const writesBefore = p.prefs.writes.length;
+  const before = heapMb(gc);
+  const start = encodeUtf8('FEED_START:1');
+  const batch = 50;
+  for (let i = 0; i < count; i += batch) {
+    onMqttMessages(
+      app.link,
+      Array.from({ length: Math.min(batch, count - i) }, () => ({
+        topic: app.link.s.statusTopic,
+        payload: start,
+      })),
+    );
+    await p.clock.advance((spanMs * batch) / count);
+  }
+  await p.clock.advance(2_000);
+  const writes = p.prefs.writes.slice(writesBefore).filter((w) => w.startsWith('feed.journal.v1='));
+  const bytes = writes.reduce((n, w) => n + w.length, 0);
+  const after = heapMb(gc);
+  const mine = app.feeding.s.journal.filter((e) => e.source === '手动').length;
+  console.log(
+    `${`status flood, ${count.toLocaleString('en-US')} FEED_START in ${spanMs / 1000} s`.padEnd(44)}` +
+      ` ${writes.length} journal writes, ${(bytes / 1e6).toFixed(2)} MB written, ` +
+      `${mine} of the user's 1 feed kept, ${app.feeding.s.journal.length} entries, ` +
+      `heap ${after >= before ? '+' : '−'}${Math.abs(after - before).toFixed(1)} MB`,
+  );
+  app.tearDown();
+}
+
+void statusFlood(47_000, 12_500);

@@ -9,10 +9,15 @@ import { networkCommandRequiresCode } from '../../protocol/commands';
 import { onDeviceReplyLine } from '../dispatch';
 import { shouldLogRawDeviceMessage } from '../../protocol/rawFilter';
 
-/** Publishes one command on the feeder's command topic; always logs the outcome. */
-export async function sendNetworkCommand(c: LinkCore, command: string): Promise<boolean> {
+/** Publishes one command on the feeder's command topic; always logs the outcome, and tells `onFailure` why it failed. */
+export async function sendNetworkCommand(
+  c: LinkCore,
+  command: string,
+  onFailure?: (why: string) => void,
+): Promise<boolean> {
   const fail = (why: string) => {
     c.log.append(`网络发送失败(${command}): ${why}`);
+    onFailure?.(why);
     return false;
   };
   if (c.s.cmdTopic === '') return fail('目标主题为空，请先认证并绑定设备');

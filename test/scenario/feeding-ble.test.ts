@@ -52,7 +52,7 @@ describe('feeding over BLE with the simulated feeder', () => {
     await run(w, w.app.feeding.motorReverse());
     expect(w.ble.writes).toEqual([]);
     expect(w.logTexts().slice(0, 2)).toEqual(['蓝牙未连接，无法执行反转', '蓝牙未连接，无法执行 反转']);
-    expect(w.app.feeding.s.motorUiState).toBe('reverse');
+    expect(w.app.feeding.s.motorUiState).toBe('idle');
     expect(w.app.feeding.s.feedBusy).toBe(false);
   });
 

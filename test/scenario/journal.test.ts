@@ -259,7 +259,8 @@ describe('missed meals', () => {
     await w.clock.advance(t(2, 9, 0, 20) - w.clock.now());
     w.app.provisioning.set({ provisionBusy: true });
     refreshMissedMeals(w.app.schedules);
-    await w.clock.advance(100);
+    // the journal is written at most once a second
+    await w.clock.advance(1_000);
     const stored = (await w.p.prefs.getText(PrefKeys.feedJournal)) ?? '';
     const next = bleWorld({ prefs: { [PrefKeys.feedJournal]: stored } });
     await next.clock.advance(t(2, 9, 30) - next.clock.now());

@@ -142,17 +142,21 @@ describe('the schedule runner', () => {
     expect(feeds(w)).toEqual(['FEED:2', 'FEED:3', 'FEED:2', 'FEED:3']);
   });
 
-  it('remembers nothing across a restart', async () => {
+  it('a restart inside the minute does not feed again: the run is stored before the feed goes out', async () => {
     const w = await world([daily('d', '07:30')]);
-    await passMinute(w, 5, 7, 30);
-    expect(w.app.schedules.s.scheduleRunKeys.size).toBe(1);
+    w.clock.setWallTime(at(5, 7, 29, 50));
+    await w.clock.advance(20_000); // the check at 07:30:10 runs it
+    expect(feeds(w)).toEqual(['FEED:2']);
     w.app.tearDown();
-    const again = makeApp({
-      platform: { prefs: new MemoryStore(Object.fromEntries(w.p.prefs.data)) },
-    });
-    await again.p.clock.settle();
+    const again = bleWorld({ prefs: Object.fromEntries(w.p.prefs.data) });
+    again.app.link.authCode.text = FEEDER_CODE;
+    again.clock.setWallTime(at(5, 7, 30, 12));
+    await connectFeeder(again);
+    again.app.link.selectControlMode('ble');
+    again.ble.writes.length = 0;
+    await again.clock.advance(45_000);
+    expect(feeds(again)).toEqual([]);
     expect(again.app.schedules.s.schedules.map((s) => s.id)).toEqual(['d']);
-    expect(again.app.schedules.s.scheduleRunKeys.size).toBe(0);
   });
 
   it('checks first 20 s after start, and a restarted ticker replaces the old one', async () => {

@@ -43,11 +43,12 @@ describe('journal card', () => {
             portions: 3,
             oneShot: true,
             reason: '应用未运行',
+            canMakeUp: true,
           },
         ],
       });
     });
-    expect(screen.getByTestId('journal-today')).toHaveTextContent('今日已喂 8 份 · 计划 3 份');
+    expect(screen.getByTestId('journal-today')).toHaveTextContent('今日已喂 8 份 · 计划 3 份 · 错过 1 次');
     expect(screen.getAllByTestId('journal-outcome').map((n) => n.props.children as string)).toEqual([
       '已完成',
       '被拒绝：冷却中',

@@ -8,6 +8,7 @@ import { WeekBars } from './WeekBars';
 import { useFeeding, useSchedules, useServices } from '../../app/hooks';
 import { useFrameActions } from '../frameActions';
 import { dayFigures, dayTitle } from '../../schedules/journalDays';
+import { wasOnAt } from '../../schedules/runRecord';
 import type { MissedMeal } from '../../schedules/missedMeals';
 
 const RECENT = 5;
@@ -20,8 +21,10 @@ export function JournalCard() {
   const schedules = useSchedules((s) => s.schedules);
   const missed = useSchedules((s) => s.missedMeals);
   const now = feeding.p.clock.now();
-  const days = dayFigures(journal, schedules, now);
+  const runs = useSchedules((s) => s.runs);
+  const days = dayFigures(journal, schedules, now, 7, (s, slot) => wasOnAt(runs, s, slot));
   const today = days[days.length - 1]!;
+  const missedToday = missed.filter((m) => m.slot >= today.day).length;
   return (
     <CardBox
       title="3) 喂食记录"
@@ -39,7 +42,7 @@ export function JournalCard() {
       }
     >
       <Text style={styles.today} testID="journal-today">
-        {`今日已喂 ${today.fed} 份 · 计划 ${today.planned} 份`}
+        {`今日已喂 ${today.fed} 份 · 计划 ${today.planned} 份${missedToday > 0 ? ` · 错过 ${missedToday} 次` : ''}`}
       </Text>
       <WeekBars days={days} />
       {missed.map((m) => (
@@ -68,16 +71,19 @@ function MissedRow({ meal, now }: { meal: MissedMeal; now: number }) {
         <Button compact mode="text" onPress={() => schedules.ignoreMissedMeal(meal.key)} {...buttonTarget}>
           忽略
         </Button>
-        <Button
-          compact
-          mode="contained-tonal"
-          disabled={busy}
-          onPress={() => void schedules.makeUpMissedMeal(meal.key)}
-          {...buttonTarget}
-          testID="missed-makeup"
-        >
-          补喂
-        </Button>
+        {/* a 未确认 feed may have fed: no 补喂 for it, only 忽略 */}
+        {meal.canMakeUp && (
+          <Button
+            compact
+            mode="contained-tonal"
+            disabled={busy}
+            onPress={() => void schedules.makeUpMissedMeal(meal.key)}
+            {...buttonTarget}
+            testID="missed-makeup"
+          >
+            补喂
+          </Button>
+        )}
       </View>
     </View>
   );
