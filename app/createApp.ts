@@ -48,7 +48,6 @@ export function createFeederApp(p: Platform, config: AppConfig): AppRun {
       phase = 'running';
       log.startUp();
       lifecycle = p.lifecycle.onResume(() => {
-        profile.onResume();
         link.onResume();
         feeding.onResume();
         schedules.onResume();

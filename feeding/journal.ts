@@ -168,13 +168,14 @@ export function settleJournalSend(c: FeedingCore, id: string, sent: boolean, why
     return;
   }
   update(c, id, { outcome: 'waiting' });
+  const sentAt = c.p.clock.now();
   const windowMs = wait.channel === '网络' ? NET_CONFIRM_WINDOW_MS : BLE_CONFIRM_WINDOW_MS;
   wait.timer = c.p.clock.after(windowMs, () => {
     wait.timer = null;
     if (!c.mounted || !dropWait(c, id)) return;
     update(c, id, { outcome: 'unconfirmed' });
     if (wait.channel === '网络')
-      void c.link.replaceMqttSession('远程喂食未确认，重建网络连接').catch(() => undefined);
+      void c.link.replaceSilentSession('远程喂食未确认，重建网络连接', sentAt).catch(() => undefined);
   });
 }
 

@@ -10,7 +10,7 @@ import { connectTo } from './ble/connection';
 import { loadLastBleDevice } from './ble/rememberedDevice';
 import { listenScanResults, startScan, tryAutoReconnectByHistory } from './ble/scan';
 import { onMqttMessages, sendNetworkCommand } from './broker/commands';
-import { replaceMqttSession } from './broker/session';
+import { replaceMqttSession, replaceSilentSession } from './broker/session';
 import {
   applyRemoteTargetFromAuthCode,
   loadControlPrefs,
@@ -76,6 +76,7 @@ function emptyLinkResources(): LinkResources {
     scanRuns: 0,
     brokerGuard: { hold: null, losses: [] },
     authCodeSaved: null,
+    lastBrokerMessageAt: -Infinity,
   };
 }
 
@@ -214,6 +215,11 @@ export class FeederLink extends Service<FeederLinkState> implements LinkCore {
   /** Drops a session taken for dead at once (nothing still buffered goes out) and opens a new one quietly. */
   replaceMqttSession(why: string): Promise<void> {
     return replaceMqttSession(this, why);
+  }
+
+  /** After an unanswered remote feed sent at `sinceMs`: replaces the session only if it is silent. */
+  replaceSilentSession(why: string, sinceMs: number): Promise<void> {
+    return replaceSilentSession(this, why, sinceMs);
   }
 
   /** Publishes one command on the feeder's command topic; always logs the outcome, and tells `onFailure` why it failed. */

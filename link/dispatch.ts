@@ -39,25 +39,28 @@ function isLinkReply(r: Reply): r is LinkReply {
   return LINK_REPLIES.has(r.kind);
 }
 
-/** Hex digits of a whole BLE MAC identifier; fewer in a filled notification means it was cut. */
-const FULL_IDENTIFIER_HEX_DIGITS = 12;
+const hexDigits = (text: string) => (text.match(/[0-9a-fA-F]/g) ?? []).join('').toLowerCase();
 
-function mayBeCutIdentifier(reply: string, origin: ReplyOrigin): boolean {
+/**
+ * A notification that filled the whole payload may have lost its tail, whatever digits
+ * are left; only an identifier that is exactly the connected feeder's own id is known whole.
+ */
+function mayBeCutIdentifier(c: LinkCore, reply: string, origin: ReplyOrigin): boolean {
   if (!origin.mayBeCut) return false;
-  const id = reply.slice(reply.indexOf(':') + 1);
-  return (id.match(/[0-9a-fA-F]/g) ?? []).length < FULL_IDENTIFIER_HEX_DIGITS;
+  const own = c.s.device ? hexDigits(c.s.device.id) : '';
+  return own === '' || hexDigits(reply.slice(reply.indexOf(':') + 1)) !== own;
 }
 
 function applyLinkReply(c: LinkCore, r: LinkReply, reply: string, origin: ReplyOrigin): void {
   switch (r.kind) {
     case 'authOk':
-      return authReply(c, true, TIP_AUTH_OK, origin);
+      return authReply(c, true, TIP_AUTH_OK, reply, origin);
     case 'authFail':
-      return authReply(c, false, TIP_AUTH_FAIL, origin);
+      return authReply(c, false, TIP_AUTH_FAIL, reply, origin);
     case 'authRequired':
-      return authReply(c, false, TIP_AUTH_REQUIRED, origin);
+      return authReply(c, false, TIP_AUTH_REQUIRED, reply, origin);
     case 'mqttOn':
-      if (r.key !== '' && r.key !== c.s.mqttDeviceKey && mayBeCutIdentifier(reply, origin)) {
+      if (r.key !== '' && r.key !== c.s.mqttDeviceKey && mayBeCutIdentifier(c, reply, origin)) {
         // The notification was full: the identifier may have lost its tail, and binding
         // its last digits would address another feeder.
         c.log.append('设备标识可能不完整（蓝牙数据包已满），未绑定: ' + reply);
@@ -86,9 +89,15 @@ function applyLinkReply(c: LinkCore, r: LinkReply, reply: string, origin: ReplyO
   }
 }
 
-function authReply(c: LinkCore, authed: boolean, tip: string, origin: ReplyOrigin): void {
-  // Authentication belongs to the BLE link: a broker message neither grants nor revokes it.
-  c.set(origin.via === 'ble' ? { authed, authFailed: !authed } : { authFailed: !authed });
+function authReply(c: LinkCore, authed: boolean, tip: string, reply: string, origin: ReplyOrigin): void {
+  if (origin.via === 'broker') {
+    // Authentication belongs to the BLE link: over the broker the answer only says how the
+    // code in the envelope fared, so it is the feeder's message, and no 认证 tip.
+    c.set({ authFailed: !authed });
+    c.log.append('设备: ' + reply);
+    return;
+  }
+  c.set({ authed, authFailed: !authed });
   // The post-connect handshake authenticates quietly.
   if (!c.s.silentAuth) c.log.tip(tip);
 }

@@ -75,6 +75,8 @@ export interface LinkResources {
   scanRuns: number;
   /** Pause after refused logins or take-overs of the shared client id. */
   brokerGuard: BrokerGuard;
+  /** When the current session last delivered anything (clock ms). */
+  lastBrokerMessageAt: number;
   /** The code last stored and the feeder it was stored for ('' for none): storage may lag behind it. */
   authCodeSaved: { deviceId: string; code: string } | null;
 }

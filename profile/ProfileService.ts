@@ -3,27 +3,19 @@ import { Service } from '../core/service';
 import { TextFieldController } from '../core/textField';
 import type { Platform } from '../platform/ports';
 import { AnimationController } from './animation';
-import {
-  clearAvatar,
-  loadProfile,
-  openPermissionSettings,
-  pickAvatarFromGallery,
-  refreshGalleryPermissionState,
-  requestGalleryPermissionFromPanel,
-  saveName,
-} from './profile';
+import { clearAvatar, loadProfile, pickAvatarFromGallery, saveName } from './profile';
 import type { ProfileCore, ProfileState } from './profileState';
 
 const DEFAULT_PET_NAME = '喵团子';
 
 function initialProfileState(): ProfileState {
-  return { petName: DEFAULT_PET_NAME, avatarPath: null, galleryPermText: '未检测', profileSnack: null };
+  return { petName: DEFAULT_PET_NAME, avatarPath: null, profileSnack: null };
 }
 
 const AVATAR_FX_MS = 3600;
 const AVATAR_TAP_MS = 360;
 
-/** The pet's name and avatar picture, the gallery access, and the avatar's motion. */
+/** The pet's name and avatar picture, and the avatar's motion. */
 export class ProfileService extends Service<ProfileState> implements ProfileCore {
   readonly petNameField = new TextFieldController(DEFAULT_PET_NAME);
   /** The avatar's idle motion, repeating from start-up. */
@@ -44,13 +36,9 @@ export class ProfileService extends Service<ProfileState> implements ProfileCore
     if (!this.begin()) return;
     this.avatarFx.forward({ repeat: true });
     void loadProfile(this);
-    void refreshGalleryPermissionState(this);
   }
 
-  onResume(): void {
-    if (this.mounted) void refreshGalleryPermissionState(this);
-  }
-
+  /** Nothing to read again on return: the photo picker needs no access to check. */
   tearDown(): void {
     if (!this.end()) return;
     this.avatarFx.dispose();
@@ -68,16 +56,6 @@ export class ProfileService extends Service<ProfileState> implements ProfileCore
 
   clearAvatar(): Promise<void> {
     return clearAvatar(this);
-  }
-
-  /** Opens the app's system settings page through the runtime permissions. */
-  openPermissionSettings(): Promise<void> {
-    return openPermissionSettings(this);
-  }
-
-  /** "申请相册完整访问": request, then say how it went. */
-  requestGalleryPermissionFromPanel(): Promise<void> {
-    return requestGalleryPermissionFromPanel(this);
   }
 
   /** The snack bar `seq` has run its time (a newer one stays). */

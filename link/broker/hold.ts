@@ -59,6 +59,13 @@ export function noteSessionLost(c: LinkCore): boolean {
   return true;
 }
 
+/** A session stayed up a good while: any streak is over, and the next episode starts afresh. */
+export function noteSessionHealthy(c: LinkCore): void {
+  const g = guard(c);
+  g.hold = null;
+  g.losses = [];
+}
+
 /** The user acted (code, mode, remote action): try again at once. Gives true if a pause ended. */
 export function releaseBrokerHold(c: LinkCore): boolean {
   const g = guard(c);

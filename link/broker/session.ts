@@ -1,16 +1,31 @@
 import type { LinkCore, SendOptions } from '../linkState';
-import type { MqttSession, Subscription } from '../../platform/ports';
+import type { MqttSession, Subscription, TimerHandle } from '../../platform/ports';
 import { delay } from '../../core/service';
 import { connectFailureLine, DNS_HINT, isLookupFailure } from './connectFailure';
 import { errorText } from '../../core/errors';
 import { brokerEndpoints, endpointOptions, type BrokerEndpoint } from './endpoints';
-import { brokerHoldActive, noteLoginAccepted, noteLoginRefused, noteSessionLost } from './hold';
+import { sanitizeAuthCode } from '../../core/identifiers';
+import { envelope, envelopeBytes } from './payload';
+import {
+  brokerHoldActive,
+  noteLoginAccepted,
+  noteLoginRefused,
+  noteSessionHealthy,
+  noteSessionLost,
+} from './hold';
 
 const NO_KEY_LINE = '未识别到设备标识，请先蓝牙连接一次设备';
 const NO_BROKER_LINE = '此版本未配置远程服务器，请使用蓝牙控制';
 /** A second caller waits for the opening under way: at most 20 × 150 ms. */
 const OPENING_WAIT_CHECKS = 20;
 const OPENING_WAIT_MS = 150;
+/** A session the broker ends this soon after it came up may have been taken over. */
+const SHORT_LIVED_MS = 5_000;
+/** A session up this long ends any refusal or take-over streak. */
+const HEALTHY_MS = 10 * 60_000;
+/** How long a probe of a silent session waits for anything to arrive. */
+const PROBE_MS = 3_000;
+const PROBE_POLL_MS = 250;
 
 /** True when a connected client exists afterwards; opens one on demand. */
 export async function ensureMqttConnected(c: LinkCore, opts: SendOptions = {}): Promise<boolean> {
@@ -101,7 +116,11 @@ function adopt(
     return true;
   }
   const previous = detachCurrent(c);
-  c.res.mqttSub = client.onMessages((batch) => c.events.emit('brokerMessages', batch));
+  c.res.mqttSub = client.onMessages((batch) => {
+    // anything that arrives shows the session is alive
+    c.res.lastBrokerMessageAt = c.p.clock.now();
+    c.events.emit('brokerMessages', batch);
+  });
   client.subscribe(c.s.statusTopic);
   client.subscribe(c.s.onlineTopic);
   c.res.mqttClient = client;
@@ -122,19 +141,45 @@ function adopt(
 /**
  * Every installation shares one client id, so a second phone online at the same time
  * makes the broker end this session again and again (and this one ends the other's).
- * Once that is plain, the app steps back instead of fighting.
+ * What tells that apart from a flaky network is time: the broker closes a session for a
+ * newcomer with the same id within moments of its (re)connection, every time, whereas a
+ * network that drops does so after the session has been up a while. Only a session that
+ * ends within `SHORT_LIVED_MS` of coming up counts; three of those in a minute are a
+ * take-over, and the app steps back instead of fighting. A session that stays up for
+ * `HEALTHY_MS` ends any streak, so a later episode is announced again.
  */
 function watchTakeOvers(c: LinkCore, client: MqttSession): Subscription[] {
   let up = true;
+  let upSince = c.p.clock.now();
+  let healthy: TimerHandle | null = null;
+  const watchHealth = () => {
+    healthy?.cancel();
+    healthy = c.p.clock.after(HEALTHY_MS, () => {
+      healthy = null;
+      if (c.res.mqttClient === client && up) noteSessionHealthy(c);
+    });
+  };
+  watchHealth();
   const lost = client.onDisconnected(() => {
     if (!up || c.res.mqttClient !== client) return;
     up = false;
-    if (c.mounted && noteSessionLost(c)) void disconnectMqtt(c).catch(() => undefined);
+    healthy?.cancel();
+    healthy = null;
+    const shortLived = c.p.clock.now() - upSince < SHORT_LIVED_MS;
+    if (c.mounted && shortLived && noteSessionLost(c)) void disconnectMqtt(c).catch(() => undefined);
   });
   const back = client.onReconnected?.(() => {
     up = true;
+    upSince = c.p.clock.now();
+    watchHealth();
   });
-  return back ? [lost, back] : [lost];
+  const stopHealth: Subscription = {
+    cancel: () => {
+      healthy?.cancel();
+      healthy = null;
+    },
+  };
+  return back ? [lost, back, stopHealth] : [lost, stopHealth];
 }
 
 interface Detached {
@@ -194,4 +239,25 @@ export async function replaceMqttSession(c: LinkCore, why: string): Promise<void
   if (c.s.mqttConnecting) return; // an opening under way becomes the session
   const up = await ensureMqttConnected(c, { silent: true });
   if (!up && c.mounted) c.set({ deviceOnline: false });
+}
+
+/**
+ * After a remote feed went unanswered: the session is taken for dead only if nothing has
+ * arrived on it since that feed was sent, and then nothing answers a short probe (a PING,
+ * which the feeder answers and which needs no code). A session that answers stays, with
+ * every feed still in flight on it.
+ */
+export async function replaceSilentSession(c: LinkCore, why: string, sinceMs: number): Promise<void> {
+  const client = c.res.mqttClient;
+  if (!c.mounted || !client || c.res.lastBrokerMessageAt > sinceMs) return;
+  const probeAt = c.p.clock.now();
+  if (client.isConnected() && c.s.cmdTopic !== '') {
+    client.publish(c.s.cmdTopic, envelopeBytes(envelope(sanitizeAuthCode(c.authCode.text), 'PING')));
+  }
+  for (let waited = 0; waited < PROBE_MS; waited += PROBE_POLL_MS) {
+    await delay(c.p.clock, PROBE_POLL_MS);
+    if (!c.mounted || c.res.mqttClient !== client) return;
+    if (c.res.lastBrokerMessageAt > probeAt) return;
+  }
+  await replaceMqttSession(c, why);
 }

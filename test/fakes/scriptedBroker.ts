@@ -32,6 +32,7 @@ export class ScriptedSession implements MqttSession {
   readonly published: { topic: string; payload: Uint8Array }[] = [];
   readonly disconnected = new Fns<[]>();
   readonly reconnecting = new Fns<[]>();
+  readonly reconnected = new Fns<[]>();
   readonly messages = new Fns<[readonly MqttMessage[]]>();
   private release: ((outcome: ConnectPlan) => void) | null = null;
 
@@ -71,6 +72,12 @@ export class ScriptedSession implements MqttSession {
     this.reconnecting.fire();
   }
 
+  /** The client's own reconnection succeeds. */
+  regain(): void {
+    this.connected = true;
+    this.reconnected.fire();
+  }
+
   isConnected(): boolean {
     return this.connected;
   }
@@ -79,6 +86,9 @@ export class ScriptedSession implements MqttSession {
   }
   onReconnecting(fn: () => void): Subscription {
     return this.reconnecting.add(fn);
+  }
+  onReconnected(fn: () => void): Subscription {
+    return this.reconnected.add(fn);
   }
   onMessages(fn: (batch: readonly MqttMessage[]) => void): Subscription {
     return this.messages.add(fn);

@@ -17,7 +17,6 @@ type Step = readonly [module: object, name: string];
 
 const STARTUP_OPS: readonly Step[] = [
   [profile, 'loadProfile'],
-  [profile, 'refreshGalleryPermissionState'],
   [scan, 'listenScanResults'],
   [authCode, 'loadLastAuthCode'],
   [target, 'loadControlPrefs'],
@@ -30,7 +29,6 @@ const STARTUP_OPS: readonly Step[] = [
 
 const RECONNECT: Step = [scan, 'tryAutoReconnectByHistory'];
 const RESUME_OPS: readonly Step[] = [
-  [profile, 'refreshGalleryPermissionState'],
   RECONNECT,
   [target, 'queryNetworkStatus'],
 ];
@@ -65,7 +63,6 @@ describe('app start-up', () => {
     expect(calls).toEqual([
       'lifecycle',
       'loadProfile',
-      'refreshGalleryPermissionState',
       'listenScanResults',
       'codeListener',
       'loadLastAuthCode',
@@ -97,8 +94,8 @@ describe('app start-up', () => {
 
 describe('resume', () => {
   it.each<[ControlMode, string[]]>([
-    ['net', ['refreshGalleryPermissionState', 'tryAutoReconnectByHistory', 'queryNetworkStatus']],
-    ['ble', ['refreshGalleryPermissionState', 'tryAutoReconnectByHistory']],
+    ['net', ['tryAutoReconnectByHistory', 'queryNetworkStatus']],
+    ['ble', ['tryAutoReconnectByHistory']],
   ])('in %s mode runs %j', (mode, expected) => {
     const { app, p } = makeApp();
     app.link.set({ controlMode: mode });

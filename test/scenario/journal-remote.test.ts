@@ -29,7 +29,7 @@ async function remoteReady() {
 }
 
 describe('a remote feed without an answer', () => {
-  it('is 未确认 after its window; the session is dropped at once and replaced quietly', async () => {
+  it('is 未确认 after its window; a session that answers nothing, not even a probe, is dropped and replaced quietly', async () => {
     const w = await remoteReady();
     const first = w.broker.created[0]!;
     const logsBefore = w.logTexts().length;
@@ -43,6 +43,10 @@ describe('a remote feed without an answer', () => {
 
     await w.clock.advance(200);
     expect(w.app.feeding.s.journal[0]!.outcome).toBe('unconfirmed');
+    // the probe: a PING, and 3 s for anything to arrive
+    expect(first.published).toHaveLength(2);
+    expect(first.destroys).toBe(0);
+    await w.clock.advance(3_000);
     expect(first.destroys).toBe(1);
     expect(first.disconnects).toBe(0);
     expect(w.broker.created).toHaveLength(2);

@@ -100,7 +100,8 @@ describeEachBroker('a remote feed on a stalled path', (start) => {
     expect(feeder.sim.received.filter((r) => r.includes('FEED'))).toEqual([]);
     w.endWindows();
     expect(feeding.s.journal[0]!.outcome).toBe('unconfirmed');
-    expect(h.logTexts()[0]).toBe('远程喂食未确认，重建网络连接');
+    // nothing arrives on the stalled session, nor in answer to its probe: it is replaced
+    await untilTrue(() => h.logTexts()[0] === '远程喂食未确认，重建网络连接', 8000, 'the session replaced');
     expect(link.res.mqttClient).not.toBe(dead);
 
     expect(dead?.isConnected()).toBe(false);
