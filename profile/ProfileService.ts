@@ -38,7 +38,6 @@ export class ProfileService extends Service<ProfileState> implements ProfileCore
     void loadProfile(this);
   }
 
-  /** Nothing to read again on return: the photo picker needs no access to check. */
   tearDown(): void {
     if (!this.end()) return;
     this.avatarFx.dispose();
