@@ -1,9 +1,9 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 import { register } from 'tsx/cjs/api';
 
 import type * as BrokerSettings from './brokerConfig';
 import type * as BlePermissionsPlugin from './tools/android/blePermissionsPlugin';
+import type * as RemovedComponentsPlugin from './tools/android/removedComponentsPlugin';
 
 // The config loader compiles this file only; let it load the app's own TypeScript too.
 register();
@@ -11,14 +11,24 @@ register();
 const { loadBrokerConfig, loadCodeToKey } = require('./brokerConfig') as typeof BrokerSettings;
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { withBlePermissions } = require('./tools/android/blePermissionsPlugin') as typeof BlePermissionsPlugin;
+const { withRemovedServices } =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('./tools/android/removedComponentsPlugin') as typeof RemovedComponentsPlugin;
 
 // Android permissions Expo and the media modules add by default that this app never uses.
 const BLOCKED_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.VIBRATE',
   'android.permission.CAMERA',
   'android.permission.RECORD_AUDIO',
+  // The avatar comes through the system photo picker, which needs no photo or storage
+  // permission on any Android version; store policy allows the broad ones only to apps
+  // whose core use needs them. The image picker's own manifest declares the storage pair.
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_MEDIA_VIDEO',
+  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
   'android.permission.READ_MEDIA_AUDIO',
   'android.permission.ACCESS_MEDIA_LOCATION',
   // The Wi-Fi and TCP socket libraries declare these for joining or binding to a network, which this app never does.
@@ -31,19 +41,6 @@ const WIFI_SCAN_PERMISSIONS = [
   'android.permission.ACCESS_WIFI_STATE',
   'android.permission.CHANGE_WIFI_STATE',
 ];
-
-/** Android 13 replaced READ_EXTERNAL_STORAGE with READ_MEDIA_*: ask for it only up to Android 12L. */
-const READ_STORAGE_MAX_SDK = '32';
-
-const withReadStorageCapped: ConfigPlugin = (cfg) =>
-  withAndroidManifest(cfg, (mod) => {
-    const uses = mod.modResults.manifest['uses-permission'] ?? [];
-    for (const entry of uses) {
-      if (entry.$['android:name'] === 'android.permission.READ_EXTERNAL_STORAGE')
-        (entry.$ as Record<string, string>)['android:maxSdkVersion'] = READ_STORAGE_MAX_SDK;
-    }
-    return mod;
-  });
 
 const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -67,8 +64,6 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
     'expo-localization',
     // Scans locate nothing: Android 12+ then scans without location or the Location switch.
     ['react-native-ble-plx', { isBackgroundEnabled: false, neverForLocation: true }],
-    // photo access for images and videos only, without media location or audio
-    ['expo-media-library', { granularPermissions: ['photo', 'video'], isAccessMediaLocationEnabled: false }],
     // the gallery only: the camera and microphone permissions stay out of the manifest
     ['expo-image-picker', { cameraPermission: false, microphonePermission: false }],
     'expo-file-system',
@@ -76,5 +71,5 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   extra: { broker: loadBrokerConfig(), codeToKey: loadCodeToKey() },
 });
 
-/** The Bluetooth and location declarations as this app needs them (see the plugin), storage read capped. */
-export default (ctx: ConfigContext): ExpoConfig => withReadStorageCapped(withBlePermissions(appConfig(ctx)));
+/** The Bluetooth and location declarations as this app needs them, unused library services struck. */
+export default (ctx: ConfigContext): ExpoConfig => withRemovedServices(withBlePermissions(appConfig(ctx)));

@@ -2,25 +2,15 @@ import type { ProfileCore } from './profileState';
 import { errorText } from '../core/errors';
 import { PrefKeys } from '../core/prefKeys';
 import { readPref, removePref, writePref } from '../core/prefs';
-import type { Clock, PhotoAccess, PickedPicture } from '../platform/ports';
+import type { Clock, PickedPicture } from '../platform/ports';
+import { fitPetName } from './petName';
 
 /** How long a snack bar of the profile panel stays. */
 export const SNACK_MS = 4000;
-/** Bound of the waits that need no one's answer: the access query, file reads and writes. */
+/** Bound of the waits that need no one's answer: file reads and writes. */
 const PROFILE_IO_TIMEOUT_MS = 15_000;
 
-const GALLERY_TEXT: Record<PhotoAccess, string> = {
-  granted: '完整访问（照片+视频）',
-  limited: '仅部分照片（只能访问）',
-  denied: '已拒绝（需去系统设置开启）',
-  restricted: '已拒绝（需去系统设置开启）',
-  undetermined: '未申请',
-};
-
-const PICK_REFUSED_SNACK = '请到系统设置 > 照片和视频，把权限改成“允许全部”后再选头像';
 const PICK_NO_FILE_SNACK = '读取图片失败，请重试';
-const ACCESS_ON_SNACK = '相册权限已开启';
-const ACCESS_OFF_SNACK = '相册权限未开启，请到系统设置中允许全部照片访问';
 
 /** Settles with `work`, or rejects once `ms` have passed; a late outcome is dropped. */
 function bounded<T>(clock: Clock, ms: number, work: () => Promise<T>): Promise<T> {
@@ -88,7 +78,7 @@ export async function saveProfile(
 }
 
 export async function saveName(c: ProfileCore): Promise<void> {
-  const name = c.petNameField.text.trim();
+  const name = fitPetName(c.petNameField.text.trim());
   if (name === '') return;
   c.set({ petName: name });
   if (await saveProfile(c, { name })) c.log.append(`名字已更新: ${name}`);
@@ -113,51 +103,19 @@ function inferAvatarExtension(path: string): string {
   return 'jpg';
 }
 
-export async function refreshGalleryPermissionState(c: ProfileCore): Promise<void> {
-  if (!c.mounted) return;
-  let state: PhotoAccess;
-  try {
-    state = await bounded(c.p.clock, PROFILE_IO_TIMEOUT_MS, () => c.p.photos.accessState());
-  } catch {
-    return;
-  }
-  if (!c.mounted) return;
-  c.set({ galleryPermText: GALLERY_TEXT[state] });
-}
-
-/** True only with full access. Limited, denied or restricted access opens the system settings page. */
-async function requestGalleryPermission(c: ProfileCore): Promise<boolean> {
-  let state: PhotoAccess;
-  try {
-    // the user answers the system dialog in their own time: no bound here
-    state = await call(() => c.p.photos.requestAccess());
-  } catch (e) {
-    c.log.append(`相册权限申请失败: ${errorText(e)}`);
-    state = 'undetermined';
-  }
-  await refreshGalleryPermissionState(c);
-  if (state === 'granted') return true;
-  if (state === 'undetermined' || !c.mounted) return false;
-  try {
-    await call(() => c.p.photos.openSettings());
-  } catch (e) {
-    c.log.append(`打开系统设置失败: ${errorText(e)}`);
-  }
-  return false;
-}
-
+/**
+ * The system photo picker hands over the one picture the user chose, and nothing else:
+ * it needs no photo permission on any Android version, so none is asked for.
+ */
 export async function pickAvatarFromGallery(c: ProfileCore): Promise<void> {
-  if (!(await requestGalleryPermission(c))) {
-    c.log.append('未获得相册权限');
-    if (c.mounted) showProfileSnack(c, PICK_REFUSED_SNACK);
-    return;
-  }
   if (!c.mounted) return;
   let picked: PickedPicture | null;
   try {
     picked = await call(() => c.p.photos.pickOne());
   } catch (e) {
+    // the picker could not hand the choice over; the user would otherwise see nothing
     c.log.append(`打开相册失败: ${errorText(e)}`);
+    if (c.mounted) showProfileSnack(c, PICK_NO_FILE_SNACK);
     return;
   }
   if (!picked) return;
@@ -177,20 +135,6 @@ export async function pickAvatarFromGallery(c: ProfileCore): Promise<void> {
   if (!c.mounted) return;
   c.set({ avatarPath: dest });
   if (await saveProfile(c, { avatarPath: dest })) c.log.append('头像已更新');
-  await refreshGalleryPermissionState(c);
-}
-
-export async function openPermissionSettings(c: ProfileCore): Promise<void> {
-  try {
-    await call(() => c.p.permissions.openAppSettings());
-  } catch (e) {
-    c.log.append(`打开系统设置失败: ${errorText(e)}`);
-  }
-}
-
-export async function requestGalleryPermissionFromPanel(c: ProfileCore): Promise<void> {
-  const granted = await requestGalleryPermission(c);
-  if (c.mounted) showProfileSnack(c, granted ? ACCESS_ON_SNACK : ACCESS_OFF_SNACK);
 }
 
 export function showProfileSnack(c: ProfileCore, text: string): void {

@@ -10,7 +10,6 @@ export interface ProfileSnack {
 export interface ProfileState {
   readonly petName: string;
   readonly avatarPath: string | null;
-  readonly galleryPermText: string;
   /** The profile panel's short message, if one is showing; `seq` tells repeats apart. */
   readonly profileSnack: ProfileSnack | null;
 }

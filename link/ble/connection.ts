@@ -3,6 +3,7 @@ import { errorText } from '../../core/errors';
 import { COMMAND_CHAR_UUID, FEEDER_SERVICE_UUID, REPLY_CHAR_UUID, sameUuid } from '../../protocol/gatt';
 import {
   CANCEL_CONNECTION_TIMEOUT_MS,
+  CONNECT_BOUND_GRACE_MS,
   CONNECT_TIMEOUT_MS,
   DEFAULT_MTU,
   DISCOVERY_TIMEOUT_MS,
@@ -80,7 +81,7 @@ export async function connectTo(c: LinkCore, r: ScanResult): Promise<void> {
     try {
       await withTimeout(
         c.p.clock,
-        CONNECT_TIMEOUT_MS,
+        CONNECT_TIMEOUT_MS + CONNECT_BOUND_GRACE_MS,
         '连接',
         attempt(() => ble.connect(r.id, { mtu: REQUESTED_MTU, timeoutMs: CONNECT_TIMEOUT_MS })),
       );

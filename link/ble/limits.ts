@@ -17,7 +17,13 @@ export const TURN_ON_TIMEOUT_MS = 30_000;
 /** The permission dialog: the user has this long to answer. */
 export const PERMISSION_REQUEST_TIMEOUT_MS = 60_000;
 
+/** The phone's own bound on a connect attempt (the library's `timeout`). */
 export const CONNECT_TIMEOUT_MS = 10_000;
+/**
+ * Our bound waits this much longer, so that the phone's time-out, which also ends the
+ * attempt natively, is the one that answers; ours only catches a stack that never does.
+ */
+export const CONNECT_BOUND_GRACE_MS = 2_000;
 export const MTU_REQUEST_TIMEOUT_MS = 8_000;
 export const DISCOVERY_TIMEOUT_MS = 10_000;
 export const ENABLE_NOTIFY_TIMEOUT_MS = 5_000;

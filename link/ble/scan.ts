@@ -8,6 +8,7 @@ import {
   SCAN_END_GRACE_MS,
   TURN_ON_TIMEOUT_MS,
 } from './limits';
+import { autoLookupFits, noteScanStart } from './scanBudget';
 import { beginScanRun, endScanRun } from './scanRuns';
 import { waitForScanEnd } from './scanWait';
 import { connectTo } from './connection';
@@ -104,6 +105,7 @@ async function ensureAdapterOn(c: LinkCore): Promise<boolean> {
 export async function runBleScan(c: LinkCore, timeoutMs: number): Promise<void> {
   await stopScanQuietly(c);
   if (!(await ensureAdapterOn(c))) return;
+  noteScanStart(c);
   await withTimeout(
     c.p.clock,
     QUICK_STEP_TIMEOUT_MS,
@@ -151,13 +153,17 @@ export async function startScan(c: LinkCore): Promise<void> {
   }
 }
 
-/** Looks for the remembered feeder; the scan-results listener makes the connection. */
+/**
+ * Looks for the remembered feeder; the scan-results listener makes the connection. It
+ * gives way when the phone's scan budget is down to the user's share.
+ */
 export async function tryAutoReconnectByHistory(c: LinkCore): Promise<void> {
   const s = c.s;
   if (!c.mounted || s.connected || s.connecting || s.scanning || s.lastDeviceId === '') return;
+  if (!autoLookupFits(c)) return;
   if (!(await requestBlePermissions(c))) return;
   // another look-up (or the user) may have started while the answer was awaited
-  if (!c.mounted || c.s.connected || c.s.connecting || c.s.scanning) return;
+  if (!c.mounted || c.s.connected || c.s.connecting || c.s.scanning || !autoLookupFits(c)) return;
   beginScanRun(c);
   c.set({ scanning: true });
   c.log.append('尝试自动回连上次设备...');

@@ -14,6 +14,10 @@ export interface BleErrorLike {
 const BLUETOOTH_UNSUPPORTED = 100;
 const BLUETOOTH_UNAUTHORIZED = 101;
 const BLUETOOTH_POWERED_OFF = 102;
+const OPERATION_TIMED_OUT = 3;
+const DEVICE_DISCONNECTED = 201;
+const DEVICE_NOT_CONNECTED = 205;
+const SERVICE_NOT_FOUND = 302;
 const SCAN_START_FAILED = 600;
 const LOCATION_SERVICES_DISABLED = 601;
 
@@ -59,4 +63,25 @@ export function scanFailure(e: BleErrorLike): Error & { code?: string } {
 export function isGattError133(e: unknown): boolean {
   const b = e as BleErrorLike | null;
   return b?.androidErrorCode === GATT_ERROR || /\bstatus 133\b|GATT_ERROR/.test(b?.reason ?? '');
+}
+
+/**
+ * True when the phone no longer has the link: the call was refused for a device that is
+ * not connected (or whose services went with the link), or it was on air when the link went.
+ */
+export function isLinkGone(e: unknown): boolean {
+  const code = (e as BleErrorLike | null)?.errorCode;
+  return code === DEVICE_DISCONNECTED || code === DEVICE_NOT_CONNECTED || code === SERVICE_NOT_FOUND;
+}
+
+/** A write that could not reach the feeder because the link is gone, in the log's words. */
+export function linkGoneFailure(e: BleErrorLike): Error {
+  const tail = detail(e);
+  return new Error(tail ? `蓝牙连接已断开，指令未送达: ${tail}` : '蓝牙连接已断开，指令未送达');
+}
+
+/** The phone's own connect time-out: the feeder did not answer within `ms`. */
+export function connectFailure(e: unknown, ms: number): unknown {
+  if ((e as BleErrorLike | null)?.errorCode !== OPERATION_TIMED_OUT) return e;
+  return new Error(`连接超时：${Math.round(ms / 1000)} 秒内未连上设备，请确认喂食器已上电并在手机附近`);
 }

@@ -7,7 +7,15 @@ import {
   type Subscription as PlxSubscription,
 } from 'react-native-ble-plx';
 
-import { GATT_ERROR, isGattError133, scanFailure, type BleErrorLike } from './bleErrors';
+import {
+  connectFailure,
+  GATT_ERROR,
+  isGattError133,
+  isLinkGone,
+  linkGoneFailure,
+  scanFailure,
+  type BleErrorLike,
+} from './bleErrors';
 import { toScanResult } from './scanList';
 import { turnOnAdapter } from './turnOn.native';
 import type { AppConfig } from '../../core/config';
@@ -191,7 +199,8 @@ class PlxCentral implements BleCentral {
           timeout: Math.max(1, deadline - this.clock.now()),
         });
       } catch (e) {
-        if (!isGattError133(e)) throw e;
+        // the library's time-out has ended the attempt natively; the budget is spent
+        if (!isGattError133(e)) throw connectFailure(e, timeoutMs);
         const left = deadline - this.clock.now() - GATT_133_PAUSE_MS;
         if (retry >= GATT_133_RETRIES || left <= 0) {
           throw new Error(
@@ -313,7 +322,10 @@ class PlxCentral implements BleCentral {
         },
         (e: unknown) => {
           timer.cancel();
-          reject(e instanceof Error ? e : new Error(String(e)));
+          if (!isLinkGone(e)) return reject(e instanceof Error ? e : new Error(String(e)));
+          // the phone has lost the link: follow it even if its disconnection event is late
+          this.lost(ch.deviceId);
+          reject(linkGoneFailure(e as BleErrorLike));
         },
       );
     });

@@ -14,12 +14,23 @@ export interface TlsSocketLike {
 /** Codes for failures whose text says the name lookup failed (Android gives no code). */
 const LOOKUP_TEXT = /No address associated with hostname|Unable to resolve host|Failed host lookup/;
 
+/** Android's TLS stack names a certificate it cannot trust, or one issued for another host, in these words. */
+const UNTRUSTED_TEXT = /Trust anchor for certification path not found|CertPathValidatorException/;
+const OTHER_HOST_TEXT = /No subject alternative (DNS )?names? matching|Hostname .+ not verified/;
+
+/** The socket's text, with what a failed handshake means for the user put first. */
+function describe(text: string): string {
+  if (UNTRUSTED_TEXT.test(text)) return `TLS 握手失败，服务器证书不受信任: ${text}`;
+  if (OTHER_HOST_TEXT.test(text)) return `TLS 握手失败，服务器证书与域名不符: ${text}`;
+  return text;
+}
+
 /**
  * A transport error with a `code` (mqtt.js ignores stream errors without one) and
  * the socket's own text, which the failure line shows.
  */
 export function transportError(err: unknown): Error & { code: string } {
-  const text = err instanceof Error ? err.message : String(err);
+  const text = describe(err instanceof Error ? err.message : String(err));
   const given = (err as { code?: unknown } | null)?.code;
   const code =
     typeof given === 'string' && given !== '' ? given : LOOKUP_TEXT.test(text) ? 'ENOTFOUND' : 'ESOCKET';

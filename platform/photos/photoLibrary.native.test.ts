@@ -1,125 +1,82 @@
 /**
- * The phone's photo adapter through the media library's and the image picker's own
- * JavaScript, over fake native modules that answer as their Android sources do
- * (MediaLibraryNextModule with SystemPermissionsDelegate and MediaLibraryPermissionPromiseWrapper;
- * the permissions service of expo-modules-core; ImagePickerModule).
+ * The phone's photo adapter through the image picker's own JavaScript, over a fake native
+ * module that answers as expo-image-picker's Android source does (ImagePickerModule.kt,
+ * contracts/ImageLibraryContract.kt, MediaHandler.kt): `launchImageLibraryAsync` asks for no
+ * permission, opens PickVisualMedia unless `legacy` is set, answers `canceled` while a picker
+ * is already open, copies the chosen image into the cache as a file:// URI and rejects with
+ * FailedToPickMediaException when the picker's result cannot be read.
  */
 import { Platform } from 'react-native';
 
 import type * as PhotoAdapter from './photoLibrary.native';
 
-const IMAGES = 'android.permission.READ_MEDIA_IMAGES';
-const VIDEO = 'android.permission.READ_MEDIA_VIDEO';
-const AUDIO = 'android.permission.READ_MEDIA_AUDIO';
-const SELECTED = 'android.permission.READ_MEDIA_VISUAL_USER_SELECTED';
-const READ_STORAGE = 'android.permission.READ_EXTERNAL_STORAGE';
-const WRITE_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
-const LOCATION = 'android.permission.ACCESS_MEDIA_LOCATION';
+type UserAction = { pick: string } | 'leave' | 'broken result';
 
-/** What the app's manifest holds (as the allow-list has it): no audio, no location, no write. */
-const MANIFEST = new Set([IMAGES, VIDEO, SELECTED, READ_STORAGE]);
-
-type Choice = 'all' | 'selected' | 'deny';
-
-class FakeAndroid {
+class FakeImagePicker {
   sdk = 34;
-  granted = new Set<string>();
-  asked = new Set<string>();
-  /** What the user answers to the system dialog. */
-  choice: Choice = 'all';
-  readonly requests: string[][] = [];
+  /** What the user does in the picker. */
+  action: UserAction = 'leave';
+  /** The intents the module launched. */
+  readonly intents: string[] = [];
+  /** Every permission call that reached the module. */
+  readonly permissionCalls: string[] = [];
+  private isPickerOpen = false;
+  private release: (() => void) | null = null;
+  /** While true the picker stays open until `close()`. */
+  holdOpen = false;
 
-  /** SystemPermissionsDelegate.getManifestPermissions */
-  manifestPermissions(writeOnly: boolean, granular: string[]): string[] {
-    const granularOn = this.sdk >= 33;
-    if (granularOn && !writeOnly)
-      for (const g of granular) {
-        const name = { photo: IMAGES, video: VIDEO, audio: AUDIO }[g]!;
-        if (!MANIFEST.has(name))
-          throw new Error(`You have requested the ${g} permission, but it is not declared`);
+  close(): void {
+    this.release?.();
+  }
+
+  /** ImageLibraryContract.createIntent */
+  private intentFor(options: Record<string, unknown>): string {
+    if (options.legacy === true) return 'android.intent.action.GET_CONTENT';
+    // PickVisualMedia: the platform picker from Android 11 (SDK extension 2), the
+    // Play services back-port before it; neither reads the library with the app's rights
+    return this.sdk >= 30
+      ? 'android.provider.action.PICK_IMAGES'
+      : 'androidx.activity.result.contract.action.PICK_IMAGES';
+  }
+
+  readonly module = {
+    launchImageLibraryAsync: async (options: Record<string, unknown>) => {
+      if (this.isPickerOpen) return { canceled: true, assets: null };
+      this.isPickerOpen = true;
+      try {
+        this.intents.push(this.intentFor(options));
+        if (this.holdOpen) await new Promise<void>((resolve) => (this.release = resolve));
+        const action = this.action;
+        if (action === 'leave') return { canceled: true, assets: null };
+        if (action === 'broken result') throw new Error('Failed to parse PhotoPicker result');
+        const ext = action.pick.split('.').pop();
+        return {
+          canceled: false,
+          assets: [
+            { type: 'image', uri: `file:///data/user/0/app/cache/ImagePicker/${this.intents.length}.${ext}` },
+          ],
+        };
+      } finally {
+        this.isPickerOpen = false;
       }
-    return [
-      ...(this.sdk < 33 && MANIFEST.has(WRITE_STORAGE) ? [WRITE_STORAGE] : []),
-      ...(!writeOnly && !granularOn ? [READ_STORAGE] : []),
-      ...(this.sdk >= 29 && MANIFEST.has(LOCATION) && !writeOnly ? [LOCATION] : []),
-      ...(granularOn && !writeOnly
-        ? [
-            ...(granular.includes('photo') ? [IMAGES] : []),
-            ...(granular.includes('video') ? [VIDEO] : []),
-            ...(granular.includes('audio') ? [AUDIO] : []),
-          ]
-        : []),
-    ];
-  }
-
-  /** The permissions service's bundle, then the wrapper's access privileges. */
-  answer(perms: string[], granular: string[]) {
-    const statuses = perms.map((p) =>
-      this.granted.has(p) ? 'granted' : this.asked.has(p) ? 'denied' : 'undetermined',
-    );
-    const allGranted = statuses.every((s) => s === 'granted');
-    const allDenied = statuses.length > 0 && statuses.every((s) => s === 'denied');
-    const bundle: Record<string, unknown> = {
-      expires: 'never',
-      status: allGranted ? 'granted' : allDenied ? 'denied' : 'undetermined',
-      canAskAgain: true,
-      granted: allGranted,
-    };
-    if (this.sdk < 34) return { ...bundle, accessPrivileges: allGranted ? 'all' : 'none' };
-    if (allGranted) return { ...bundle, accessPrivileges: 'all' };
-    const audioOk = !granular.includes('audio') || this.granted.has(AUDIO);
-    if (audioOk && this.granted.has(SELECTED))
-      return { ...bundle, granted: true, canAskAgain: true, status: 'granted', accessPrivileges: 'limited' };
-    return { ...bundle, accessPrivileges: 'none' };
-  }
-
-  readonly module = {
-    Asset: class {},
-    Album: class {},
-    Query: class {},
-    getPermissionsAsync: (writeOnly?: boolean, granular?: string[]) => {
-      const g = granular ?? ['photo', 'video', 'audio'];
-      return Promise.resolve().then(() => this.answer(this.manifestPermissions(writeOnly ?? false, g), g));
-    },
-    requestPermissionsAsync: (writeOnly?: boolean, granular?: string[]) =>
-      Promise.resolve().then(() => {
-        const g = granular ?? ['photo', 'video', 'audio'];
-        const perms = this.manifestPermissions(writeOnly ?? false, g);
-        this.requests.push(perms);
-        for (const p of perms) this.asked.add(p);
-        if (this.choice === 'all') for (const p of perms) this.granted.add(p);
-        if (this.choice === 'selected' && this.sdk >= 34) this.granted.add(SELECTED);
-        return this.answer(perms, g);
-      }),
-    presentPermissionsPicker: () => Promise.resolve(),
-    addListener: () => ({ remove: () => undefined }),
-    removeAllListeners: () => undefined,
-  };
-}
-
-/** ImagePickerModule: one asset copied into the cache, or a cancel. */
-class FakePicker {
-  readonly calls: Record<string, unknown>[] = [];
-  next: { canceled: true; assets: null } | { canceled: false; assets: { uri: string; type: string }[] } = {
-    canceled: true,
-    assets: null,
-  };
-  readonly module = {
-    launchImageLibraryAsync: (options: Record<string, unknown>) => {
-      this.calls.push(options);
-      return Promise.resolve(this.next);
     },
     getPendingResultAsync: () => Promise.resolve(null),
+    requestMediaLibraryPermissionsAsync: () => this.permission('request'),
+    getMediaLibraryPermissionsAsync: () => this.permission('get'),
   };
+
+  /** getMediaLibraryPermissions: nothing from Android 13, the storage permissions before it. */
+  private permission(kind: string) {
+    this.permissionCalls.push(kind);
+    return Promise.resolve({ status: 'denied', granted: false, canAskAgain: false, expires: 'never' });
+  }
 }
 
-const android = new FakeAndroid();
-const picker = new FakePicker();
+const picker = new FakeImagePicker();
 const modules = (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo.modules;
-modules.ExpoMediaLibraryNext = android.module;
 modules.ExponentImagePicker = picker.module;
 
-// the modules above must be in place before the libraries load
+// the module above must be in place before the library loads
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { photoLibrary } = require('./photoLibrary.native') as typeof PhotoAdapter;
 
@@ -128,57 +85,49 @@ beforeAll(() => {
 });
 
 beforeEach(() => {
-  android.granted.clear();
-  android.asked.clear();
-  android.requests.length = 0;
-  android.choice = 'all';
-  picker.calls.length = 0;
+  picker.intents.length = 0;
+  picker.permissionCalls.length = 0;
+  picker.action = 'leave';
+  picker.holdOpen = false;
 });
 
-describe('photo access on the phone', () => {
-  it.each<[number, Choice, string, string[]]>([
-    [34, 'all', 'granted', [IMAGES, VIDEO]],
-    [34, 'selected', 'limited', [IMAGES, VIDEO]],
-    [34, 'deny', 'denied', [IMAGES, VIDEO]],
-    [33, 'all', 'granted', [IMAGES, VIDEO]],
-    [32, 'all', 'granted', [READ_STORAGE]],
-    [24, 'deny', 'denied', [READ_STORAGE]],
-  ])('Android API %i, user answers %s: %s, asking for %j', async (sdk, choice, state, asked) => {
-    android.sdk = sdk;
-    android.choice = choice;
-    expect(await photoLibrary.accessState()).toBe('undetermined');
-    expect(await photoLibrary.requestAccess()).toBe(state);
-    expect(android.requests).toEqual([asked]);
-    expect(await photoLibrary.accessState()).toBe(state);
-  });
-});
-
-describe('the gallery on the phone', () => {
-  it('asks for one picture, images only, unedited and not re-encoded', async () => {
-    picker.next = {
-      canceled: false,
-      assets: [{ uri: 'file:///data/user/0/app/cache/ImagePicker/a.png', type: 'image' }],
-    };
-    expect(await photoLibrary.pickOne()).toEqual({
-      localPath: 'file:///data/user/0/app/cache/ImagePicker/a.png',
-    });
-    expect(picker.calls[0]).toMatchObject({
-      mediaTypes: ['images'],
-      allowsMultipleSelection: false,
-      allowsEditing: false,
-      quality: 1,
-    });
-  });
-
+describe('the avatar through the system photo picker', () => {
   it.each([
-    ['a cancel', { canceled: true as const, assets: null }, null],
-    [
-      'an asset without a local file',
-      { canceled: false as const, assets: [{ uri: 'content://media/1', type: 'image' }] },
-      { localPath: null },
-    ],
-  ])('gives back %s', async (_what, next, expected) => {
-    picker.next = next;
-    expect(await photoLibrary.pickOne()).toEqual(expected);
+    [30, 'android.provider.action.PICK_IMAGES'],
+    [33, 'android.provider.action.PICK_IMAGES'],
+    [34, 'android.provider.action.PICK_IMAGES'],
+    [29, 'androidx.activity.result.contract.action.PICK_IMAGES'],
+  ])('Android API %i: opens %s, asks for no permission, gets the picture as a file', async (sdk, intent) => {
+    picker.sdk = sdk;
+    picker.action = { pick: 'cat.png' };
+    expect(await photoLibrary.pickOne()).toEqual({
+      localPath: 'file:///data/user/0/app/cache/ImagePicker/1.png',
+    });
+    expect(picker.intents).toEqual([intent]);
+    expect(picker.permissionCalls).toEqual([]);
+    // reading the access state asks the phone nothing either
+    expect(await photoLibrary.accessState()).toBe('granted');
+    expect(picker.permissionCalls).toEqual([]);
+  });
+
+  it.each<[string, UserAction, unknown]>([
+    ['the user leaves', 'leave', null],
+    ['a result the picker cannot read', 'broken result', new Error('Failed to parse PhotoPicker result')],
+  ])('%s', async (_what, action, outcome) => {
+    picker.action = action;
+    const pick = photoLibrary.pickOne();
+    if (outcome instanceof Error) await expect(pick).rejects.toThrow(outcome.message);
+    else await expect(pick).resolves.toBe(outcome);
+  });
+
+  it('a second tap while the picker is open reads as a cancel, the first pick still lands', async () => {
+    picker.holdOpen = true;
+    picker.action = { pick: 'cat.jpg' };
+    const first = photoLibrary.pickOne();
+    await Promise.resolve();
+    await expect(photoLibrary.pickOne()).resolves.toBeNull();
+    picker.close();
+    await expect(first).resolves.toEqual({ localPath: 'file:///data/user/0/app/cache/ImagePicker/1.jpg' });
+    expect(picker.intents).toHaveLength(1);
   });
 });

@@ -1,24 +1,13 @@
 import * as ImagePicker from 'expo-image-picker';
-import * as MediaLibrary from 'expo-media-library';
 import { Linking } from 'react-native';
 
-import type { PhotoAccess, PhotoLibrary } from '../ports';
-
-/** Every query and request asks for the same: read and write, images and videos, no media location. */
-const WRITE_ONLY = false;
-const SCOPE: MediaLibrary.GranularPermission[] = ['photo', 'video'];
-
-/** The library answers "limited" as granted with limited privileges (Android 14+ "selected photos"). */
-export function photoAccessOf(answer: MediaLibrary.PermissionResponse): PhotoAccess {
-  if (answer.accessPrivileges === 'limited') return 'limited';
-  if (answer.status === MediaLibrary.PermissionStatus.GRANTED) return 'granted';
-  if (answer.status === MediaLibrary.PermissionStatus.DENIED) return 'denied';
-  return 'undetermined';
-}
+import type { PhotoLibrary } from '../ports';
 
 /**
  * Pictures only, one at a time, no editing; quality 1 keeps the picker from re-encoding,
- * so the app gets the gallery's default rendition as a file in its cache.
+ * so the app gets the gallery's default rendition as a file in its cache. `legacy` stays
+ * off: the library then opens the system photo picker (PickVisualMedia), which hands over
+ * only the picture chosen and needs no photo permission on any Android version.
  */
 export const PICKER_OPTIONS: ImagePicker.ImagePickerOptions = {
   mediaTypes: ['images'],
@@ -28,12 +17,17 @@ export const PICKER_OPTIONS: ImagePicker.ImagePickerOptions = {
   quality: 1,
   base64: false,
   exif: false,
+  legacy: false,
 };
 
-/** Photo access through expo-media-library, the gallery through expo-image-picker. */
+/**
+ * The gallery through the system photo picker. Store policy allows the broad photo
+ * permissions only to apps whose core use needs them; one avatar picture does not, so the
+ * app holds none and its access always reads as full, as in the browser.
+ */
 export const photoLibrary: PhotoLibrary = {
-  accessState: async () => photoAccessOf(await MediaLibrary.getPermissionsAsync(WRITE_ONLY, SCOPE)),
-  requestAccess: async () => photoAccessOf(await MediaLibrary.requestPermissionsAsync(WRITE_ONLY, SCOPE)),
+  accessState: () => Promise.resolve('granted'),
+  requestAccess: () => Promise.resolve('granted'),
   openSettings: () => Linking.openSettings(),
   async pickOne() {
     const result = await ImagePicker.launchImageLibraryAsync(PICKER_OPTIONS);

@@ -9,6 +9,8 @@ export interface WifiRebornModule {
    * location it rejects.
    */
   reScanAndLoadWifiList(): Promise<unknown>;
+  /** The results Android holds from its latest scan (WifiManager.getScanResults), without scanning. */
+  loadWifiList?(): Promise<unknown>;
 }
 
 export interface AndroidScannerDeps {
@@ -21,6 +23,9 @@ export interface AndroidScannerDeps {
   /** Bound on one scan (ms): the library waits for a broadcast that may never come. */
   scanTimeoutMs?: number;
 }
+
+/** Reading the held results answers at once; this only bounds a stuck bridge. */
+const QUICK_READ_MS = 3000;
 
 /** Names the phone gives hidden networks. */
 const HIDDEN_NAMES = new Set(['', '(hidden SSID)', '<unknown ssid>']);
@@ -36,8 +41,11 @@ function toHotspot(entry: unknown): PhoneHotspot | null {
 
 /**
  * The phone's scanner on Android. The library starts a scan and hands back its results in
- * one call; `scan` makes that call and keeps what it gave, `read` hands it out. A throttled
- * scan, a sentence instead of a list, or a scan that never reports counts as "no results".
+ * one call; `scan` makes that call and keeps what it gave, `read` hands it out. Android lets
+ * a foreground app start four scans per two minutes; a refused start (answered by a
+ * sentence) falls back on the results Android still holds from its latest scan, so a
+ * fifth tap on 扫描热点 still lists what is around. A scan that never reports, or a
+ * refusal with nothing held, counts as "no results".
  */
 export function androidWifiScanner(deps: AndroidScannerDeps): WifiScanner {
   let latest: PhoneHotspot[] | null = null;
@@ -52,12 +60,19 @@ export function androidWifiScanner(deps: AndroidScannerDeps): WifiScanner {
       attempt(() => deps.wifi.reScanAndLoadWifiList()),
     );
 
+  const heldResults = (): Promise<unknown> => {
+    const load = deps.wifi.loadWifiList?.bind(deps.wifi);
+    if (!load) return Promise.resolve(null);
+    return withTimeout(deps.clock, QUICK_READ_MS, 'Wi‑Fi 结果', attempt(load)).catch(() => null);
+  };
+
   return {
     canScan: allowed,
     async scan() {
       latest = null;
-      const answer = await scanOnce();
-      if (!Array.isArray(answer)) return false;
+      let answer = await scanOnce();
+      if (!Array.isArray(answer)) answer = await heldResults();
+      if (!Array.isArray(answer) || answer.length === 0) return false;
       latest = answer.map(toHotspot).filter((h): h is PhoneHotspot => h !== null);
       return true;
     },

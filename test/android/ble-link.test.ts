@@ -155,3 +155,131 @@ describe('command writes', () => {
     ]);
   });
 });
+
+describe('the feeder walks out of range', () => {
+  it('the write on air and the one queued behind it fail, are logged, and nothing goes out later', async () => {
+    const w = androidWorld();
+    await connected(w);
+    phone.ble.aired = [];
+    const first = w.app.link.sendCommand('FEED:1');
+    const second = w.app.link.sendCommand('FEED:2');
+    await w.advance(5); // the first is on air, the second waits behind it
+    phone.ble.loseLink();
+    await w.advance(1_000);
+    await expect(Promise.all([first, second])).resolves.toEqual([false, false]);
+    expect(w.logTexts().slice(0, 2)).toEqual([
+      expect.stringMatching(/^发送失败\(FEED:2\): 蓝牙连接已断开，指令未送达/),
+      expect.stringMatching(/^发送失败\(FEED:1\): 蓝牙连接已断开，指令未送达/),
+    ]);
+    expect(w.logTexts()).not.toContain('发送: FEED:2');
+    expect(w.app.link.s.bleStatusText).toBe('已断开');
+
+    await expect(w.app.link.sendCommand('FEED:2')).resolves.toBe(false);
+    expect(w.logTexts()[0]).toBe('指令通道未就绪: FEED:2');
+    expect(phone.ble.aired).toEqual([]);
+  });
+
+  it('a failed write shows the link lost at once, before the late disconnection event', async () => {
+    const w = androidWorld();
+    await connected(w);
+    const lost: string[] = [];
+    w.app.link.onLinkLost(() => lost.push(w.app.link.s.bleStatusText));
+    const write = w.app.link.sendCommand('FEED:1');
+    await w.advance(5);
+    phone.ble.loseLink({ eventAfterMs: 2_000 });
+    await w.clock.settle();
+    await expect(write).resolves.toBe(false);
+    expect(w.app.link.s.connected).toBe(false);
+    expect(w.app.link.s.writeChar).toBeNull();
+    await w.advance(3_000);
+    expect(lost).toEqual(['已断开']);
+  });
+
+  it('the monitor goes with the link; after reconnecting, replies arrive again', async () => {
+    const w = androidWorld();
+    await connected(w);
+    phone.ble.loseLink();
+    await w.advance(100);
+    await connected(w);
+    expect(w.logTexts().filter((l) => l === 'BLE 特征就绪')).toHaveLength(2);
+    phone.ble.notify('AUTH_OK');
+    expect(w.app.link.s.authed).toBe(true);
+  });
+});
+
+describe("the phone's scan budget", () => {
+  const REMEMBERED = { 'ble.last.device.id.v1': 'AA:BB:CC:DD:EE:01' };
+
+  it('six taps on 扫描 within seconds: the library refuses the sixth and the app says to wait', async () => {
+    const w = androidWorld();
+    for (let i = 0; i < 6; i++) {
+      void w.app.link.startScan();
+      await w.advance(1_000);
+    }
+    await w.advance(10_000);
+    expect(phone.ble.scanStarts).toBe(6);
+    expect(w.logTexts()).toContain('扫描过于频繁，请等待半分钟后再扫描');
+    expect(w.logTexts()).toContainEqual(expect.stringMatching(/^扫描失败: 扫描过于频繁.*2147483646/));
+  });
+
+  it('switching apps over and over with the feeder off leaves the user a scan that runs', async () => {
+    const w = androidWorld({ prefs: REMEMBERED });
+    phone.ble.feederOn = false;
+    await w.advance(2_000);
+    for (let round = 0; round < 6; round++) {
+      phone.window.set('background');
+      await w.advance(500);
+      phone.window.set('active');
+      await w.advance(6_000);
+    }
+    // look-ups run for at most three of the five starts Android allows in 30 s
+    expect(phone.ble.scanStarts).toBeLessThanOrEqual(4);
+    expect(w.logTexts().filter((l) => l === '尝试自动回连上次设备...').length).toBeGreaterThanOrEqual(2);
+    const scan = w.app.link.startScan();
+    await w.advance(10_000);
+    await scan;
+    expect(w.logTexts()).not.toContain('扫描过于频繁，请等待半分钟后再扫描');
+    expect(w.logTexts()[0]).toBe(EMPTY_TIP);
+  });
+});
+
+describe('connect time-outs as the phone gives them', () => {
+  it("a feeder that is off: one attempt, ended by the phone's own 10 s time-out, and a later connect works", async () => {
+    const w = androidWorld();
+    phone.ble.feederOn = false;
+    const attempt = w.app.link.connectTo(w.feeder);
+    await w.advance(15_000);
+    await attempt;
+    expect(phone.ble.connectOptions).toEqual([{ autoConnect: false, timeout: 10_000 }]);
+    expect(w.logTexts()[0]).toBe('连接失败: 连接超时：10 秒内未连上设备，请确认喂食器已上电并在手机附近');
+    expect(w.app.link.s.bleStatusText).toBe('连接失败');
+
+    phone.ble.feederOn = true;
+    await connected(w);
+    expect(w.app.link.s.connected).toBe(true);
+  });
+
+  it('a quick GATT 133 leaves the retry only what is left of the 10 s', async () => {
+    const w = androidWorld();
+    phone.ble.connectOutcomes = [{ errorCode: 201, androidCode: 133, reason: 'status 133 (GATT_ERROR)', afterMs: 4_000 }];
+    await connected(w);
+    const timeouts = phone.ble.connectOptions.map((o) => o.timeout as number);
+    expect(timeouts[0]).toBe(10_000);
+    expect(timeouts[1]).toBeLessThanOrEqual(6_000);
+    expect(w.app.link.s.connected).toBe(true);
+  });
+});
+
+describe('letting a feeder go', () => {
+  it('sends one disconnection when connected; with nothing to let go the refusal stays quiet', async () => {
+    const w = androidWorld();
+    await connected(w);
+    const states: string[] = [];
+    const sub = w.p.ble.onConnectionState(FEEDER, (s) => states.push(s));
+    await w.p.ble.cancelConnection(FEEDER);
+    expect(states).toEqual(['connected', 'disconnected']);
+    await expect(w.p.ble.cancelConnection(FEEDER)).resolves.toBeUndefined();
+    expect(states).toEqual(['connected', 'disconnected']);
+    sub.cancel();
+  });
+});

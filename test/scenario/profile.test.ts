@@ -1,7 +1,7 @@
 import { PrefKeys } from '../../core/prefKeys';
 import { MemoryStore } from '../../platform/memory/memoryStores';
 import { MemoryFiles, ScriptedPhotos } from '../../platform/memory/profilePorts';
-import type { PhotoAccess } from '../../platform/ports';
+import { fitPetName, petNameLength } from '../../profile/petName';
 import { dragOffset, saveProfile, showProfileSnack } from '../../profile/profile';
 import { avatarTilt } from '../../ui/components/avatarMotion';
 import { makeApp } from '../fakes/harness';
@@ -9,9 +9,8 @@ import { makeApp } from '../fakes/harness';
 const DIR = '/data/app/files';
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 0, 255]);
 
-function world(opts: { stored?: Record<string, string>; access?: PhotoAccess } = {}) {
+function world(opts: { stored?: Record<string, string> } = {}) {
   const photos = new ScriptedPhotos();
-  photos.state = opts.access ?? 'granted';
   const files = new MemoryFiles(DIR);
   const prefs = new MemoryStore(opts.stored);
   const h = makeApp({ platform: { photos, files, prefs } });
@@ -22,19 +21,12 @@ function world(opts: { stored?: Record<string, string>; access?: PhotoAccess } =
 const settle = (h: { p: { clock: { advance(ms: number): Promise<void> } } }) => h.p.clock.advance(0);
 
 describe('profile at start-up', () => {
-  it('starts as 喵团子 with the default picture and reads 未检测 until the first answer', async () => {
-    const photos = new ScriptedPhotos();
-    let answer: (a: PhotoAccess) => void = () => undefined;
-    photos.accessState = () => new Promise<PhotoAccess>((resolve) => (answer = resolve));
-    const h = makeApp({ platform: { photos, files: new MemoryFiles() } });
+  it('starts as 喵团子 with the default picture', async () => {
+    const h = world();
     await settle(h);
     expect(h.app.profile.s.petName).toBe('喵团子');
     expect(h.app.profile.petNameField.text).toBe('喵团子');
     expect(h.app.profile.s.avatarPath).toBeNull();
-    expect(h.app.profile.s.galleryPermText).toBe('未检测');
-    answer('undetermined');
-    await settle(h);
-    expect(h.app.profile.s.galleryPermText).toBe('未申请');
   });
 
   it.each([
@@ -55,19 +47,17 @@ describe('profile at start-up', () => {
     expect(h.app.profile.s.petName).toBe('喵团子');
   });
 
-  it.each<[PhotoAccess, string]>([
-    ['granted', '完整访问（照片+视频）'],
-    ['limited', '仅部分照片（只能访问）'],
-    ['denied', '已拒绝（需去系统设置开启）'],
-    ['restricted', '已拒绝（需去系统设置开启）'],
-    ['undetermined', '未申请'],
-  ])('shows access %s as %s, read again on return to the foreground', async (state, text) => {
-    const h = world({ access: 'undetermined' });
+  it('never asks for photo access: not at start-up, on resume, nor for a pick', async () => {
+    const h = world();
     await settle(h);
-    h.photos.state = state;
     h.p.lifecycle.resume();
     await settle(h);
-    expect(h.app.profile.s.galleryPermText).toBe(text);
+    h.files.files.set('/cache/a.png', PNG);
+    h.photos.picks.push({ localPath: '/cache/a.png' });
+    await h.app.profile.pickAvatarFromGallery();
+    // the system photo picker hands over the chosen picture without any permission
+    expect(h.photos.calls).toEqual(['pick']);
+    expect(h.logTexts()[0]).toBe('头像已更新');
   });
 });
 
@@ -80,6 +70,29 @@ describe('saving the name', () => {
     expect(h.app.profile.s.petName).toBe('小橘');
     expect(h.prefs.data.get(PrefKeys.petName)).toBe('小橘');
     expect(h.logTexts()).toContain('名字已更新: 小橘');
+  });
+
+  it.each([
+    [
+      'spaces around the name',
+      '  一二三四五六七八九十一二三四五六  ',
+      16,
+      '  一二三四五六七八九十一二三四五六  ',
+    ],
+    ['a 17th character', '一二三四五六七八九十一二三四五六七', 16, '一二三四五六七八九十一二三四五六'],
+    ['characters beyond the 16-bit range', '🐱'.repeat(16), 16, '🐱'.repeat(16)],
+    ['a paste past the limit after spaces', `  ${'🐟'.repeat(20)}`, 16, `  ${'🐟'.repeat(16)}`],
+  ])('counts the name as saved, trimmed and by character: %s', (_what, typed, count, kept) => {
+    expect(petNameLength(kept)).toBe(count);
+    expect(fitPetName(typed)).toBe(kept);
+  });
+
+  it('saves at most 16 characters whatever the field holds', async () => {
+    const h = world();
+    await settle(h);
+    h.app.profile.petNameField.text = ` ${'喵'.repeat(20)} `;
+    await h.app.profile.saveName();
+    expect(h.prefs.data.get(PrefKeys.petName)).toBe('喵'.repeat(16));
   });
 
   it('does nothing for a field of only spaces', async () => {
@@ -156,36 +169,14 @@ describe('picking the avatar', () => {
     expect(h.prefs.data.get(PrefKeys.avatarPath)).toBe(second);
   });
 
-  it('refreshes the access text after a pick', async () => {
-    const h = world({ access: 'granted' });
+  it('a picker that fails logs it, tells the user and keeps the old avatar', async () => {
+    const h = world({ stored: { [PrefKeys.avatarPath]: `${DIR}/avatar_1.png` } });
     await settle(h);
-    h.files.files.set('/cache/a.png', PNG);
-    h.photos.picks.push({ localPath: '/cache/a.png' });
-    h.photos.calls.length = 0;
+    h.photos.pickOne = () => Promise.reject(new Error('Failed to parse PhotoPicker result'));
     await h.app.profile.pickAvatarFromGallery();
-    expect(h.photos.calls).toEqual(['request', 'state', 'pick', 'state']);
-  });
-
-  it('with limited access opens the settings page, logs, tells and reads 仅部分照片（只能访问）', async () => {
-    const h = world({ access: 'limited' });
-    await settle(h);
-    h.photos.calls.length = 0;
-    await h.app.profile.pickAvatarFromGallery();
-    expect(h.photos.calls).toEqual(['request', 'state', 'settings']);
-    expect(h.logTexts()[0]).toBe('未获得相册权限');
-    expect(h.app.profile.s.profileSnack?.text).toBe(
-      '请到系统设置 > 照片和视频，把权限改成“允许全部”后再选头像',
-    );
-    expect(h.app.profile.s.galleryPermText).toBe('仅部分照片（只能访问）');
-  });
-
-  it('asked for the first time and refused, does not send the user to the settings page', async () => {
-    const h = world({ access: 'undetermined' });
-    await settle(h);
-    h.photos.calls.length = 0;
-    await h.app.profile.pickAvatarFromGallery();
-    expect(h.photos.calls).toEqual(['request', 'state']);
-    expect(h.logTexts()[0]).toBe('未获得相册权限');
+    expect(h.logTexts()[0]).toBe('打开相册失败: Failed to parse PhotoPicker result');
+    expect(h.app.profile.s.profileSnack?.text).toBe('读取图片失败，请重试');
+    expect(h.app.profile.s.avatarPath).toBe(`${DIR}/avatar_1.png`);
   });
 
   it.each([
@@ -261,20 +252,7 @@ describe('clearing the avatar', () => {
   });
 });
 
-describe('asking for photo access from the panel', () => {
-  it.each<[PhotoAccess, string, string[]]>([
-    ['granted', '相册权限已开启', ['request', 'state']],
-    ['denied', '相册权限未开启，请到系统设置中允许全部照片访问', ['request', 'state', 'settings']],
-  ])('%s: tells %s', async (after, snack, calls) => {
-    const h = world({ access: 'undetermined' });
-    await settle(h);
-    h.photos.afterRequest = after;
-    h.photos.calls.length = 0;
-    await h.app.profile.requestGalleryPermissionFromPanel();
-    expect(h.photos.calls).toEqual(calls);
-    expect(h.app.profile.s.profileSnack?.text).toBe(snack);
-  });
-
+describe('snack bars', () => {
   it('a second message replaces the first, whose time-out then leaves it alone', () => {
     const h = world();
     showProfileSnack(h.app.profile, '一');

@@ -5,6 +5,7 @@ import {
   bluetoothProblems,
   manifestProblems,
   mergedDeclarations,
+  mergedServices,
   readManifest,
   type AllowedPermission,
 } from '../../tools/android/manifest';
@@ -38,6 +39,20 @@ describe('generated Android manifest', () => {
     const merged = mergedDeclarations(manifest, libraryManifests(ROOT));
     // the TCP socket and Wi-Fi libraries declare network-state permissions, which the app removes
     expect(merged.filter((d) => !names.has(d.name)).map((d) => `${d.name} from ${d.source}`)).toEqual([]);
+  });
+
+  it('holds no photo or storage permission and no library location service', () => {
+    const libraries = libraryManifests(ROOT);
+    // the image picker declares the storage pair and expo-location its task service
+    expect(libraries.map((l) => l.source)).toEqual(
+      expect.arrayContaining(['expo-image-picker', 'expo-location']),
+    );
+    const merged = mergedDeclarations(manifest, libraries).map((d) => d.name);
+    expect(merged.filter((n) => /READ_MEDIA_|_EXTERNAL_STORAGE|ACCESS_MEDIA_LOCATION/.test(n))).toEqual([]);
+    const services = mergedServices(manifest, libraries);
+    expect(services.filter((s) => /location/i.test(`${s.name} ${s.foregroundServiceType ?? ''}`))).toEqual(
+      [],
+    );
   });
 
   it('scans without location on Android 12+, legacy Bluetooth ends with 11, location kept for every version', () => {
@@ -109,6 +124,31 @@ describe('manifest rules', () => {
     // the storage read is optional in these fixtures: only its cap is the point
     const present = allow.filter((p) => typeof p === 'string' || facts.permissions.includes(p.name));
     expect(manifestProblems(facts, present)).toEqual(problems);
+  });
+});
+
+describe('services left in by the merger', () => {
+  const lib = `<manifest><application>
+    <service android:name=".services.LocationTaskService" android:exported="false" android:foregroundServiceType="location"/>
+    </application></manifest>`;
+  const libraries = [{ source: 'location-lib', xml: lib, namespace: 'lib.location' }];
+  const struck = (name: string) =>
+    `<manifest><application><service android:name="${name}" tools:node="remove"/></application></manifest>`;
+
+  it.each([
+    [
+      'kept when the app does not strike it',
+      '<manifest><application/></manifest>',
+      ['lib.location.services.LocationTaskService'],
+    ],
+    ['gone when the app strikes its full name', struck('lib.location.services.LocationTaskService'), []],
+    [
+      'kept when the app strikes another class',
+      struck('lib.other.services.LocationTaskService'),
+      ['lib.location.services.LocationTaskService'],
+    ],
+  ])('a library service is %s', (_name, app, left) => {
+    expect(mergedServices(app, libraries).map((s) => s.name)).toEqual(left);
   });
 });
 

@@ -138,3 +138,36 @@ export function bluetoothProblems(decls: readonly PermissionDeclaration[]): stri
   }
   return problems;
 }
+
+/** One service of the merged manifest: its full class name, where it came from, its type. */
+export interface ServiceDeclaration {
+  name: string;
+  source: string;
+  foregroundServiceType: string | null;
+}
+
+/** A library's relative name (".services.X") is its namespace's class. */
+const fullName = (name: string, namespace: string | undefined) =>
+  name.startsWith('.') && namespace ? namespace + name : name;
+
+/**
+ * The services the merger leaves in: the app's own and its libraries', less those the
+ * app strikes with tools:node="remove".
+ */
+export function mergedServices(
+  app: string,
+  libraries: readonly { source: string; xml: string; namespace?: string }[],
+): ServiceDeclaration[] {
+  const removed: string[] = [];
+  const all: ServiceDeclaration[] = [];
+  const collect = (xml: string, source: string, namespace?: string) => {
+    for (const [tag] of xml.matchAll(/<service\b[^>]*>/g)) {
+      const name = fullName(attr(tag, 'android:name') ?? '', namespace);
+      if (source === 'app' && attr(tag, 'tools:node') === 'remove') removed.push(name);
+      else all.push({ name, source, foregroundServiceType: attr(tag, 'android:foregroundServiceType') });
+    }
+  };
+  collect(app, 'app');
+  for (const l of libraries) collect(l.xml, l.source, l.namespace);
+  return all.filter((s) => !removed.includes(s.name));
+}

@@ -48,16 +48,29 @@ export function prebuildAndroidManifest(root: string): { manifest: string; clean
   return { manifest, cleanup: () => rmSync(work, { recursive: true, force: true }) };
 }
 
+/** A library's namespace, which its manifest's relative class names are relative to. */
+function namespaceOf(dir: string, xml: string): string | undefined {
+  for (const file of ['android/build.gradle', 'android/build.gradle.kts']) {
+    const gradle = join(dir, file);
+    if (!existsSync(gradle)) continue;
+    const found = /\bnamespace\s*=?\s*["']([\w.]+)["']/.exec(readFileSync(gradle, 'utf8'))?.[1];
+    if (found) return found;
+  }
+  return /<manifest\b[^>]*\bpackage="([^"]+)"/.exec(xml)?.[1];
+}
+
 /** The Android manifests of the libraries in node_modules (the ones Gradle merges in). */
-export function libraryManifests(root: string): { source: string; xml: string }[] {
+export function libraryManifests(root: string): { source: string; xml: string; namespace?: string }[] {
   const modules = join(root, 'node_modules');
   const packages = readdirSync(modules).flatMap((name) =>
     name.startsWith('@') ? readdirSync(join(modules, name)).map((sub) => `${name}/${sub}`) : [name],
   );
-  const out: { source: string; xml: string }[] = [];
+  const out: { source: string; xml: string; namespace?: string }[] = [];
   for (const pkg of packages) {
     const file = join(modules, pkg, 'android/src/main/AndroidManifest.xml');
-    if (existsSync(file)) out.push({ source: pkg, xml: readFileSync(file, 'utf8') });
+    if (!existsSync(file)) continue;
+    const xml = readFileSync(file, 'utf8');
+    out.push({ source: pkg, xml, namespace: namespaceOf(join(modules, pkg), xml) });
   }
   return out;
 }

@@ -9,7 +9,6 @@ import { renderWithServices } from '../../test/ui/support/renderWithServices';
 
 async function setUp() {
   const photos = new ScriptedPhotos();
-  photos.state = 'granted';
   const files = new MemoryFiles('/docs');
   const h = makeApp({ platform: { photos, files } });
   await h.p.clock.advance(0);
@@ -30,7 +29,8 @@ describe('profile panel', () => {
     const h = await setUp();
     await settle(h);
     expect(screen.getByTestId('avatar-picture:default')).toBeTruthy();
-    expect(screen.getByText('当前权限：完整访问（照片+视频）')).toBeTruthy();
+    // the system photo picker needs no access: none is shown or asked for
+    expect(screen.queryByText(/当前权限|申请相册完整访问|打开系统权限设置/)).toBeNull();
 
     h.files.files.set('/cache/cat.png', Uint8Array.from([1, 2, 3]));
     h.photos.picks.push({ localPath: '/cache/cat.png' });
@@ -54,44 +54,39 @@ describe('profile panel', () => {
     expect(h.app.profile.s.avatarPath).toBe('/docs/avatar_1.png');
   });
 
-  it('counts the name against 16 characters and saves it', async () => {
+  it.each([
+    ['spaces around it do not count', ' 小橘 ', ' 小橘 ', '2/16'],
+    ['a character beyond the 16-bit range counts once', '🐱'.repeat(16), '🐱'.repeat(16), '16/16'],
+    ['a 17th character is not taken', `  ${'喵'.repeat(17)}`, `  ${'喵'.repeat(16)}`, '16/16'],
+  ])('counts the name as it is saved: %s', async (_what, typed, kept, counter) => {
     const h = await setUp();
     await settle(h);
     expect(screen.getByText('3/16')).toBeTruthy();
     const field = screen.getByTestId('pet-name');
-    expect(field.props.maxLength).toBe(16);
-    fireEvent.changeText(field, ' 小橘 ');
-    expect(screen.getByText('4/16')).toBeTruthy();
+    // a UTF-16 limit would count surrogate halves and the spaces that saving trims
+    expect(field.props.maxLength).toBeUndefined();
+    fireEvent.changeText(field, typed);
+    expect(screen.getByTestId('pet-name').props.value).toBe(kept);
+    expect(screen.getByText(counter)).toBeTruthy();
     fireEvent.press(screen.getByText('保存名字'));
     await settle(h);
-    expect(h.app.profile.s.petName).toBe('小橘');
+    expect(h.app.profile.s.petName).toBe(kept.trim());
   });
 
-  it('tells the outcome of an access request in a snack bar that goes after 4 s', async () => {
+  it('tells a failed pick in a snack bar that goes after 4 s', async () => {
     jest.useFakeTimers();
     try {
       const h = await setUp();
       await settle(h);
-      h.photos.state = 'denied';
-      fireEvent.press(screen.getByText('申请相册完整访问'));
+      h.photos.pickOne = () => Promise.reject(new Error('Failed to parse PhotoPicker result'));
+      fireEvent.press(screen.getByText('从相册选头像'));
       await settle(h);
-      expect(screen.getByText('相册权限未开启，请到系统设置中允许全部照片访问')).toBeTruthy();
-      expect(h.photos.calls).toContain('settings');
+      expect(screen.getByText('读取图片失败，请重试')).toBeTruthy();
       act(() => jest.advanceTimersByTime(4500));
-      expect(screen.queryByText('相册权限未开启，请到系统设置中允许全部照片访问')).toBeNull();
+      expect(screen.queryByText('读取图片失败，请重试')).toBeNull();
       expect(h.app.profile.s.profileSnack).toBeNull();
     } finally {
       jest.useRealTimers();
     }
-  });
-
-  it('opens the system settings page through the runtime permissions', async () => {
-    const h = await setUp();
-    await settle(h);
-    const open = jest.spyOn(h.p.permissions, 'openAppSettings');
-    fireEvent.press(screen.getByText('打开系统权限设置'));
-    await settle(h);
-    expect(open).toHaveBeenCalledTimes(1);
-    expect(h.photos.calls).not.toContain('settings');
   });
 });
