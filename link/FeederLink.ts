@@ -77,6 +77,7 @@ function emptyLinkResources(): LinkResources {
     brokerGuard: { hold: null, losses: [] },
     authCodeSaved: null,
     lastBrokerMessageAt: -Infinity,
+    ignoredBindings: new Set(),
   };
 }
 

@@ -60,6 +60,7 @@ function applyLinkReply(c: LinkCore, r: LinkReply, reply: string, origin: ReplyO
     case 'authRequired':
       return authReply(c, false, TIP_AUTH_REQUIRED, reply, origin);
     case 'mqttOn':
+      if (origin.via === 'broker') return brokerMqttOn(c, r.key, reply);
       if (r.key !== '' && r.key !== c.s.mqttDeviceKey && mayBeCutIdentifier(c, reply, origin)) {
         // The notification was full: the identifier may have lost its tail, and binding
         // its last digits would address another feeder.
@@ -87,6 +88,23 @@ function applyLinkReply(c: LinkCore, r: LinkReply, reply: string, origin: ReplyO
       if (r.model !== '') c.set({ modelText: r.model });
       return;
   }
+}
+
+/**
+ * Only BLE binds a feeder: over the broker (where anyone with the shared login can
+ * publish) an "MQTT_ON:" only confirms the feeder of the topic it came on; any other id
+ * is logged once and changes nothing.
+ */
+function brokerMqttOn(c: LinkCore, key: string, reply: string): void {
+  if (key !== '' && key === c.s.mqttDeviceKey) {
+    c.set({ deviceOnline: true });
+    return;
+  }
+  if (c.res.ignoredBindings.has(reply)) return;
+  // a flood of ids stays bounded: past the bound, each may be logged once more
+  if (c.res.ignoredBindings.size >= 64) c.res.ignoredBindings.clear();
+  c.res.ignoredBindings.add(reply);
+  c.log.append('远程消息中的设备标识与当前设备不符，已忽略: ' + reply);
 }
 
 function authReply(c: LinkCore, authed: boolean, tip: string, reply: string, origin: ReplyOrigin): void {

@@ -75,6 +75,8 @@ export interface LinkResources {
   scanRuns: number;
   /** Pause after refused logins or take-overs of the shared client id. */
   brokerGuard: BrokerGuard;
+  /** "MQTT_ON:" lines from the broker that named another feeder, each logged once. */
+  ignoredBindings: Set<string>;
   /** When the current session last delivered anything (clock ms). */
   lastBrokerMessageAt: number;
   /** The code last stored and the feeder it was stored for ('' for none): storage may lag behind it. */

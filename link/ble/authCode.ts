@@ -1,7 +1,7 @@
 import { AUTH_POLL_MS, AUTH_WAIT_MS, AUTO_AUTH_PAUSE_MS } from './limits';
 import { sanitizeAuthCode } from '../../core/identifiers';
 import { authCodeKeyForDevice, PrefKeys } from '../../core/prefKeys';
-import { readPref, writePref } from '../../core/prefs';
+import { readPref, removePref, writePref } from '../../core/prefs';
 import type { LinkCore } from '../linkState';
 import { delay } from '../../core/service';
 import { applyRemoteTargetFromAuthCode } from '../broker/target';
@@ -53,7 +53,7 @@ export async function applyAuthCodeForDevice(c: LinkCore, r: ScanResult): Promis
   if (id === '') return;
   let stored = '';
   try {
-    stored = sanitizeAuthCode((await readPref(c.p, authCodeKeyForDevice(id))) ?? '');
+    stored = await readStoredCode(c, authCodeKeyForDevice(id));
   } catch {
     return; // nothing readable: the field keeps its code
   }
@@ -97,9 +97,22 @@ export async function loadLastAuthCode(c: LinkCore): Promise<void> {
   const typedBefore = c.authCode.text;
   let code = '';
   try {
-    code = sanitizeAuthCode((await readPref(c.p, PrefKeys.authCode)) ?? '');
+    code = await readStoredCode(c, PrefKeys.authCode);
   } catch {
     return;
   }
   if (code !== '' && c.mounted && c.authCode.text === typedBefore) c.authCode.text = code;
+}
+
+/**
+ * A stored code is a text: digits, maybe with the separators an earlier version kept
+ * ("40-7216"), which are dropped. A stored list or object ("[1,2,3,4,5,6,7]") is no code,
+ * and it is removed rather than turned into one.
+ */
+async function readStoredCode(c: LinkCore, key: string): Promise<string> {
+  const text = await readPref(c.p, key);
+  if (text === null) return '';
+  if (!/^\s*[[{]/.test(text)) return sanitizeAuthCode(text);
+  await removePref(c.p, key).catch(() => undefined);
+  return '';
 }

@@ -19,10 +19,16 @@ import type { AdapterState, BlePermissionAnswer, ScanResult } from '../../platfo
 const TIP_PERMISSION = '请允许蓝牙权限后再扫描设备';
 const TIP_BLUETOOTH_OFF = '请先打开手机蓝牙';
 const TIP_THROTTLED = '扫描过于频繁，请等待半分钟后再扫描';
+const TIP_LOCATION_OFF = '请打开手机定位服务后再扫描';
 
 /** The phone allows only a few scan starts per 30 s; the port marks that refusal. */
 function isThrottled(e: unknown): boolean {
   return (e as { code?: unknown } | null)?.code === 'SCAN_THROTTLED';
+}
+
+/** Android 11 and older scan only with Location services on; the port marks that refusal. */
+function isLocationOff(e: unknown): boolean {
+  return (e as { code?: unknown } | null)?.code === 'LOCATION_OFF';
 }
 
 /**
@@ -138,7 +144,9 @@ export async function startScan(c: LinkCore): Promise<void> {
     postFilterScanResults(c);
   } catch (e) {
     c.log.append('扫描失败: ' + errorText(e));
-    c.log.tip(isThrottled(e) ? TIP_THROTTLED : '扫描失败，请确认蓝牙已打开');
+    c.log.tip(
+      isThrottled(e) ? TIP_THROTTLED : isLocationOff(e) ? TIP_LOCATION_OFF : '扫描失败，请确认蓝牙已打开',
+    );
     endScanRun(c);
     return;
   }

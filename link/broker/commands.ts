@@ -9,6 +9,26 @@ import { networkCommandRequiresCode } from '../../protocol/commands';
 import { onDeviceReplyLine } from '../dispatch';
 import { shouldLogRawDeviceMessage } from '../../protocol/rawFilter';
 
+/** A remote action answers within this long, whatever the broker does. */
+const ANSWER_WITHIN_MS = 3_000;
+
+/** The work's result, or 'late' once `ms` have passed (the work goes on; its result is dropped). */
+function within<T>(c: LinkCore, ms: number, work: Promise<T>): Promise<T | 'late'> {
+  return new Promise((resolve) => {
+    const timer = c.p.clock.after(ms, () => resolve('late'));
+    work.then(
+      (v) => {
+        timer.cancel();
+        resolve(v);
+      },
+      () => {
+        timer.cancel();
+        resolve(false as T);
+      },
+    );
+  });
+}
+
 /** Publishes one command on the feeder's command topic; always logs the outcome, and tells `onFailure` why it failed. */
 export async function sendNetworkCommand(
   c: LinkCore,
@@ -22,15 +42,23 @@ export async function sendNetworkCommand(
   };
   if (c.s.cmdTopic === '') return fail('目标主题为空，请先认证并绑定设备');
 
-  let up = await ensureMqttConnected(c);
-  if (!up || !c.res.mqttClient) {
-    await disconnectMqtt(c);
-    up = await ensureMqttConnected(c);
-  }
+  // The user waits for an answer at most a few seconds; the opening goes on behind it.
+  const opening = (async () => {
+    let up = await ensureMqttConnected(c);
+    if (!up || !c.res.mqttClient) {
+      await disconnectMqtt(c);
+      up = await ensureMqttConnected(c);
+    }
+    return up;
+  })();
+  const up = await within(c, ANSWER_WITHIN_MS, opening);
+  if (up === 'late') return fail('远程服务器暂时连不上，已在后台继续重连，请稍后再试');
   const client = c.res.mqttClient;
   if (!up || !client) {
     return fail(`MQTT 未连接，key=${c.s.mqttDeviceKey}, topic=${c.s.cmdTopic}`);
   }
+  // the feeder's own retained flag says it is not on the broker: nothing would reach it
+  if (!c.s.deviceOnline) return fail('设备离线，指令未发送');
   // From here on nothing waits, so the client is still connected when it takes the message.
   const code = sanitizeAuthCode(c.authCode.text);
   if (networkCommandRequiresCode(command) && code.length !== 6) return fail('请先输入6位设备验证码');

@@ -26,6 +26,8 @@ export const GATT_ERROR = 133;
 
 /** `code` of a scan refused by Android's throttle (more than 5 starts within 30 s). */
 export const SCAN_THROTTLED = 'SCAN_THROTTLED';
+/** `code` of a scan refused because Location services are off (Android 11 and older need them). */
+export const LOCATION_OFF = 'LOCATION_OFF';
 
 const THROTTLE_TEXT = /throttl|too frequently|2147483646/i;
 
@@ -41,7 +43,9 @@ export function scanFailure(e: BleErrorLike): Error & { code?: string } {
   const said = (text: string) => new Error(tail ? `${text}: ${tail}` : text);
   switch (e.errorCode) {
     case LOCATION_SERVICES_DISABLED:
-      return said('定位服务已关闭，Android 11 及更早版本需打开定位才能扫描蓝牙');
+      return Object.assign(said('定位服务已关闭，Android 11 及更早版本需打开定位才能扫描蓝牙'), {
+        code: LOCATION_OFF,
+      });
     case BLUETOOTH_UNAUTHORIZED:
       return said('没有蓝牙扫描权限');
     case BLUETOOTH_POWERED_OFF:

@@ -17,7 +17,7 @@ describe('scan failures reported by the phone', () => {
       'Location off on Android 11',
       { errorCode: 601, reason: 'Location services are disabled' },
       '定位服务已关闭',
-      '扫描失败，请确认蓝牙已打开',
+      '请打开手机定位服务后再扫描',
     ],
     ['no scan permission', { errorCode: 101, reason: 'Location permission missing' }, '没有蓝牙扫描权限', '扫描失败，请确认蓝牙已打开'],
     [

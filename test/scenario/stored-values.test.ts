@@ -112,3 +112,23 @@ describe('a verification code left in the plain store', () => {
     expect(w.p.prefs.data.has(PrefKeys.authCode)).toBe(false);
   });
 });
+
+describe('a stored code is a text', () => {
+  it.each([
+    ['a list', '[1,2,3,4,5,6,7]'],
+    ['an object', '{"code":407216}'],
+  ])('%s is no code, and the plain copy is removed', async (_label, stored) => {
+    const w = worldWith({ [PrefKeys.authCode]: stored }, {});
+    await w.clock.settle();
+    expect(w.app.link.authCode.text).toBe('');
+    expect(w.p.prefs.data.has(PrefKeys.authCode)).toBe(false);
+    expect(w.p.protectedStore.data.has(encodeProtectedKey(PrefKeys.authCode))).toBe(false);
+  });
+
+  it('six digits are the code, moved to protected storage', async () => {
+    const w = worldWith({ [PrefKeys.authCode]: FEEDER_CODE }, {});
+    await w.clock.settle();
+    expect(w.app.link.authCode.text).toBe(FEEDER_CODE);
+    expect(w.p.protectedStore.data.get(encodeProtectedKey(PrefKeys.authCode))).toBe(FEEDER_CODE);
+  });
+});
