@@ -1,5 +1,4 @@
-import type { LookupFunction } from 'node:net';
-import { createServer, connect, type Server, type Socket } from 'node:net';
+import { createServer, connect, type LookupFunction, type Server, type Socket } from 'node:net';
 
 import type { TestBroker } from './support/brokerProcess';
 import { describeEachBroker } from './support/brokers';
