@@ -20,13 +20,16 @@ export const MotorButton = memo(function MotorButton(props: {
   onPress: () => void;
 }) {
   const { label, look, busy, onPress } = props;
-  const { colors, fonts, roundness } = useTheme();
-  const backgroundColor = busy ? colors.surfaceDisabled : look.backgroundColor;
-  const color = busy ? colors.onSurfaceDisabled : look.textColor;
+  const { fonts, roundness } = useTheme();
+  // While a command is out every button is disabled but keeps its colours, faded: the lit
+  // one stays lit and 停止 keeps its warning look.
+  const backgroundColor = look.backgroundColor;
+  const color = look.textColor;
   const surface = ({ pressed }: PressableStateCallbackType) => [
     styles.surface,
     target.style,
     { backgroundColor, borderRadius: 5 * roundness },
+    busy ? styles.busy : null,
     // Android draws the ripple; elsewhere a pressed button dims a little
     pressed && Platform.OS !== 'android' ? styles.pressed : null,
   ];
@@ -48,6 +51,7 @@ export const MotorButton = memo(function MotorButton(props: {
 });
 
 const styles = StyleSheet.create({
+  busy: { opacity: 0.55 },
   // Four equal buttons share one row even on a 360 dp phone.
   surface: {
     flexGrow: 1,
