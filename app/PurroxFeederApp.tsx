@@ -13,10 +13,6 @@ import { loadAppConfig } from '../platform/appConfig';
 import type { Platform } from '../platform/ports';
 import { paperSettings } from '../ui/components/QuietIcon';
 import { FeederHomePage } from '../ui/FeederHomePage';
-import { registerTranslation, zh } from '../ui/components/paperDates';
-
-// The app speaks zh-CN only, including the date and time pickers.
-registerTranslation('zh', zh);
 
 export const APP_TITLE = '喵团智慧生活';
 

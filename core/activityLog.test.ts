@@ -73,3 +73,42 @@ describe('tips for screen readers', () => {
     expect(app.log.s.spokenTip?.seq).toBe(2);
   });
 });
+
+describe('tips shown on the page', () => {
+  it('shows only the first tip that answers a tap, within its window', async () => {
+    const { app, p } = makeApp();
+    const shown = () => app.log.s.shownTip;
+    // background work: logged and spoken, never shown
+    app.log.tip('另一台手机已接管远程控制');
+    expect(shown()).toBeNull();
+
+    app.log.expectAnswer();
+    app.log.tip('请先连接设备\n');
+    app.log.tip('未认证，无法执行 扫描热点'); // a restatement of the same refusal
+    expect(shown()).toEqual({ text: '请先连接设备', seq: 1 });
+
+    app.log.expectAnswer(2000);
+    await p.clock.advance(2000);
+    app.log.tip('认证失败，请检查6位设备验证码');
+    expect(shown()?.seq).toBe(2);
+
+    app.log.expectAnswer(2000);
+    await p.clock.advance(2001);
+    app.log.tip('配网超时');
+    expect(shown()?.text).toBe('认证失败，请检查6位设备验证码');
+    // the window that ran out is closed: a later tip is background again
+    app.log.tip('已清除 Wi‑Fi 配置');
+    expect(shown()?.seq).toBe(2);
+    expect(app.log.s.spokenTip?.seq).toBe(6);
+  });
+
+  it('a repeated answer is shown again, though the log drops the repeat', () => {
+    const { app, logTexts } = makeApp();
+    for (let i = 0; i < 2; i++) {
+      app.log.expectAnswer();
+      app.log.tip('请先连接设备');
+    }
+    expect(app.log.s.shownTip).toEqual({ text: '请先连接设备', seq: 2 });
+    expect(logTexts()).toEqual(['请先连接设备']);
+  });
+});

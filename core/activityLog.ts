@@ -4,6 +4,8 @@ import type { Clock, TimeFormat } from '../platform/ports';
 
 export const LOG_CAP = 120;
 const LOG_REPEAT_WINDOW_MS = 2000;
+/** How long after a tap its answer may come and still be shown (a feeder's reply, a refusal). */
+export const ANSWER_WINDOW_MS = 5000;
 /** Longest log line, time stamp included; a longer one is cut with "…". */
 export const LOG_LINE_CAP = 300;
 
@@ -15,14 +17,22 @@ export interface LogState {
   readonly lastLogAt: number;
   /** The latest tip for screen readers to speak; `seq` tells a repeat from the same text. */
   readonly spokenTip: { readonly text: string; readonly seq: number } | null;
+  /**
+   * The latest tip that answered the user's own tap, for the page to show where the user
+   * is; tips of background work never land here. `seq` tells a repeat from the same text.
+   */
+  readonly shownTip: { readonly text: string; readonly seq: number } | null;
 }
 
 function initialLogState(): LogState {
-  return { logs: [], logSeq: 0, lastLogText: '', lastLogAt: 0, spokenTip: null };
+  return { logs: [], logSeq: 0, lastLogText: '', lastLogAt: 0, spokenTip: null, shownTip: null };
 }
 
 /** The activity log every service writes to, and the tips screen readers speak. */
 export class ActivityLog extends Service<LogState> {
+  /** Until when (clock ms) the next tip answers a tap; 0: no tap is waiting for one. */
+  private answerBy = 0;
+
   constructor(private readonly p: { clock: Clock; timeFormat: TimeFormat }) {
     super(initialLogState());
   }
@@ -62,9 +72,23 @@ export class ActivityLog extends Service<LogState> {
     if (t === '') return;
     this.append(t);
     if (this.disposed) return;
+    const shown = displayText(capText(t, LOG_LINE_CAP));
+    const answers = this.answerBy !== 0 && this.p.clock.now() <= this.answerBy;
+    this.answerBy = 0;
     this.set({
-      spokenTip: { text: displayText(capText(t, LOG_LINE_CAP)), seq: (this.s.spokenTip?.seq ?? 0) + 1 },
+      spokenTip: { text: shown, seq: (this.s.spokenTip?.seq ?? 0) + 1 },
+      ...(answers ? { shownTip: { text: shown, seq: (this.s.shownTip?.seq ?? 0) + 1 } } : {}),
     });
+  }
+
+  /**
+   * The user has just tapped a control that answers with a tip, now or once the feeder
+   * replies: the first tip within `withinMs` is also shown on the page. One tap, one
+   * answer; a tap that needs none leaves the window to close by itself.
+   */
+  expectAnswer(withinMs: number = ANSWER_WINDOW_MS): void {
+    if (this.disposed) return;
+    this.answerBy = this.p.clock.now() + Math.max(0, withinMs);
   }
 }
 

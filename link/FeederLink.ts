@@ -204,6 +204,8 @@ export class FeederLink extends Service<FeederLinkState> implements LinkCore {
    */
   authenticateFromField(): void {
     if (!this.s.device) return;
+    // the user asked: the answer is theirs to see, even while the handshake runs quietly
+    this.set({ silentAuth: false });
     void this.sendCommand(authCommand(this.authCode.text)).catch(() => false);
   }
 

@@ -15,6 +15,7 @@ import {
   WIFI_UNSYNCED,
 } from './flow';
 import type { ProvisioningCore, ProvisioningResources, ProvisioningState } from './provisioningState';
+import { attemptLinkLost } from './attempt';
 import { onProvisioningReply, PROVISIONING_REPLIES } from './replies';
 
 /**
@@ -27,6 +28,7 @@ export class ProvisioningService extends Service<ProvisioningState> implements P
     wifiScanTimer: null,
     provisionGuardTimer: null,
     provisionPollTimer: null,
+    cloudPollTimer: null,
   };
   readonly wifiSsid = new TextFieldController();
   readonly wifiPwd = new TextFieldController();
@@ -48,6 +50,7 @@ export class ProvisioningService extends Service<ProvisioningState> implements P
       this.link.onConnecting(() => this.set({ wifiHotspots: new Map() })),
       this.link.onLinkLost(() => {
         cancelTimer(this, 'provisionGuardTimer');
+        attemptLinkLost(this);
         this.set({ wifiStatus: WIFI_UNSYNCED, awaitingWifiResult: false });
       }),
     );
@@ -58,7 +61,7 @@ export class ProvisioningService extends Service<ProvisioningState> implements P
     if (!this.end()) return;
     for (const sub of this.subs) sub.cancel();
     this.subs = [];
-    for (const k of ['wifiScanTimer', 'provisionGuardTimer', 'provisionPollTimer'] as const)
+    for (const k of ['wifiScanTimer', 'provisionGuardTimer', 'provisionPollTimer', 'cloudPollTimer'] as const)
       cancelTimer(this, k);
     this.wifiSsid.dispose();
     this.wifiPwd.dispose();

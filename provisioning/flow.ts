@@ -10,6 +10,7 @@ import type {
   WifiStatus,
 } from './provisioningState';
 import { attempt, withTimeout } from '../platform/async';
+import { attemptCleared, attemptFailed, attemptSent, attemptStarted } from './attempt';
 import {
   HOTSPOT_SCAN_COMMAND,
   WIFI_CLEAR_COMMAND,
@@ -49,6 +50,7 @@ export function initialProvisioningState(): ProvisioningState {
     awaitingWifiResult: false,
     wifiScanDeadline: 0,
     provisionDeadline: 0,
+    provisionAttempt: null,
   };
 }
 
@@ -128,6 +130,7 @@ export async function clearWifiProvision(c: ProvisioningCore): Promise<void> {
   cancelTimer(c, 'provisionPollTimer');
   cancelTimer(c, 'provisionGuardTimer');
   c.set({ awaitingWifiResult: false });
+  attemptCleared(c);
 }
 
 /**
@@ -151,6 +154,7 @@ export async function submitWifiProvision(
     return;
   }
   c.set({ provisionBusy: true });
+  attemptStarted(c, ssid);
   let sent = false;
   try {
     // The channel masks the password in every log line it writes.
@@ -164,8 +168,10 @@ export async function submitWifiProvision(
   if (!sent) {
     c.set({ awaitingWifiResult: false, wifiStatus: WIFI_NONE });
     c.log.tip(TIP_SUBMIT_FAILED);
+    attemptFailed(c, TIP_SUBMIT_FAILED);
     return;
   }
+  attemptSent(c);
   c.wifiSsid.text = ssid;
   c.wifiPwd.text = password;
   c.set({
@@ -220,6 +226,7 @@ async function provisionTimedOut(c: ProvisioningCore): Promise<void> {
   if (!c.mounted) return;
   if (c.s.wifiStatus.kind === 'connecting') c.set({ wifiStatus: WIFI_NONE });
   c.log.tip(TIP_PROVISION_TIMEOUT);
+  attemptFailed(c, TIP_PROVISION_TIMEOUT);
 }
 
 // ------------------------------------------------------------ remembered name

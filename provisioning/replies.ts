@@ -9,6 +9,7 @@ import {
   WIFI_NONE,
 } from './flow';
 import type { ProvisioningCore } from './provisioningState';
+import { attemptCleared, attemptFailed, attemptJoined } from './attempt';
 
 const TIP_WIFI_JOINED = 'Wi‑Fi 已连接';
 const TIP_WIFI_FAIL_R2 = 'Wi‑Fi 认证超时（R=2），请确认 2.4G 热点与密码';
@@ -16,6 +17,8 @@ const TIP_WIFI_FAIL = 'Wi‑Fi 连接失败，请检查热点和密码';
 const TIP_WIFI_OFF_R2 = 'Wi‑Fi 认证失败（R=2），请确认密码是否正确';
 const TIP_WIFI_OFF = 'Wi‑Fi 未连接，请检查热点与密码';
 const TIP_WIFI_CLEARED = '已清除 Wi‑Fi 配置';
+/** The feeder says it holds no Wi‑Fi at all: the submission never reached its store. */
+const TIP_WIFI_NOT_SAVED = '设备未保存 Wi‑Fi 信息，请重试';
 const TIP_NO_HOTSPOTS = '未扫描到热点';
 const TIP_SCAN_FAILED = '热点扫描失败，请重试';
 
@@ -65,6 +68,7 @@ export function onProvisioningReply(c: ProvisioningCore, r: ProvisioningReply): 
       c.wifiSsid.text = '';
       c.wifiPwd.text = '';
       startFollowUp(() => saveLastKnownWifiSsid(c, ''));
+      attemptCleared(c);
       c.log.tip(TIP_WIFI_CLEARED);
       return;
     case 'scanBegin':
@@ -95,7 +99,10 @@ function wifiJoined(c: ProvisioningCore, name: string): void {
   const awaited = c.s.awaitingWifiResult;
   c.set({ wifiStatus: { kind: 'joined', name }, awaitingWifiResult: false });
   if (name !== '') startFollowUp(() => saveLastKnownWifiSsid(c, name));
-  if (awaited) c.log.tip(name === '' ? TIP_WIFI_JOINED : TIP_WIFI_JOINED + '：' + name);
+  if (awaited) {
+    c.log.tip(name === '' ? TIP_WIFI_JOINED : TIP_WIFI_JOINED + '：' + name);
+    attemptJoined(c, name);
+  }
   if (c.link.s.controlMode === 'net') startFollowUp(() => c.link.queryNetworkStatus({ silent: true }));
 }
 
@@ -106,4 +113,5 @@ function wifiEnded(c: ProvisioningCore, tip: string | null): void {
   const awaited = c.s.awaitingWifiResult;
   c.set({ wifiStatus: WIFI_NONE, awaitingWifiResult: false });
   if (awaited && tip) c.log.tip(tip);
+  if (awaited) attemptFailed(c, tip ?? TIP_WIFI_NOT_SAVED);
 }

@@ -126,6 +126,18 @@ export class SimBleCentral implements BleCentral {
     if (conn) this.end(conn, 'device disconnected');
   }
 
+  /**
+   * The device moves out of range or back: out of range it neither advertises nor keeps a
+   * link (an established or starting one drops); its broker side is not the radio's concern.
+   */
+  setInRange(deviceId: string, inRange: boolean): void {
+    const p = this.peripheral(deviceId);
+    if (!p) return;
+    p.inRange = inRange;
+    const conn = this.conns.get(deviceId);
+    if (!inRange && conn) this.end(conn, 'device disconnected');
+  }
+
   isConnected(deviceId: string): boolean {
     return this.conns.get(deviceId)?.state === 'connected';
   }

@@ -5,6 +5,8 @@ import { FEEDER_SERVICE_UUID } from '../protocol/gatt';
 import type { Clock } from '../platform/ports';
 
 export const DEMO_FEEDER_CODE = '407216';
+/** The demo feeder starts on the home network, so the remote mode works from the start. */
+export const DEMO_HOME_WIFI = { ssid: 'HomeNet', password: 'meow-2024' } as const;
 
 export interface DemoBle {
   ble: SimBleCentral;
@@ -17,6 +19,7 @@ export function createDemoBle(clock: Clock): DemoBle {
     clock,
     code: DEMO_FEEDER_CODE,
     hotspots: feederHotspots(DEMO_NEIGHBOURHOOD),
+    wifi: { ...DEMO_HOME_WIFI },
   });
   const ble = new SimBleCentral(clock);
   ble.addPeripheral({

@@ -5,9 +5,10 @@
  *   npm run demo                    build, then serve on http://127.0.0.1:8088
  *   npm run demo -- --port 9000     another port (or PORT=9000)
  *   npm run demo -- --no-build      serve the last build again
+ *   npm run demo -- --out-dir DIR   build into DIR instead of dist/web (the tests do)
  */
 import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import { startDemoBroker } from './broker';
 import { buildCache, exportApp, ROOT } from './exportApp';
@@ -22,29 +23,33 @@ export const DEFAULT_PORT = 8088;
 interface Options {
   port: number;
   build: boolean;
+  outDir: string;
 }
 
 function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): Options {
   let portText = env.PORT ?? String(DEFAULT_PORT);
   let build = true;
+  let outDir = OUT_DIR;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i] ?? '';
     if (arg === '--no-build') build = false;
     else if (arg === '--port') portText = argv[++i] ?? '';
     else if (arg.startsWith('--port=')) portText = arg.slice('--port='.length);
+    else if (arg === '--out-dir') outDir = resolve(argv[++i] ?? '');
+    else if (arg.startsWith('--out-dir=')) outDir = resolve(arg.slice('--out-dir='.length));
     else throw new Error(`unknown option: ${arg}`);
   }
   const port = Number(portText);
   if (!/^\d+$/.test(portText) || port < 1 || port > 65535)
     throw new Error(`not a port number: "${portText}"`);
-  return { port, build };
+  return { port, build, outDir };
 }
 
-function buildWeb(): void {
+function buildWeb(outDir: string): void {
   console.log('Building the web app (expo export)...');
   exportApp({
     platform: 'web',
-    outDir: OUT_DIR,
+    outDir,
     brokerConfig: DEMO_BROKER_CONFIG,
     cacheDir: buildCache('demo'),
     verbose: true,
@@ -56,7 +61,7 @@ const stops: (() => Promise<void>)[] = [];
 
 async function main(): Promise<void> {
   const opts = parseArgs(process.argv.slice(2), process.env);
-  if (opts.build || !existsSync(join(OUT_DIR, 'index.html'))) buildWeb();
+  if (opts.build || !existsSync(join(opts.outDir, 'index.html'))) buildWeb(opts.outDir);
 
   const brokerPorts = JSON.parse(readFileSync(DEMO_BROKER_CONFIG, 'utf8')) as {
     ports: [number, number];
@@ -67,7 +72,7 @@ async function main(): Promise<void> {
 
   let site: StaticServer;
   try {
-    site = await serveStatic(OUT_DIR, opts.port);
+    site = await serveStatic(opts.outDir, opts.port);
   } catch (e) {
     const code = (e as NodeJS.ErrnoException).code;
     if (code === 'EADDRINUSE') throw new Error(`port ${opts.port} is taken; try --port <another>`);
@@ -96,7 +101,10 @@ async function main(): Promise<void> {
   process.once('SIGTERM', stop);
 }
 
-main().catch((e: unknown) => {
+main().catch(async (e: unknown) => {
   console.error(`demo: ${e instanceof Error ? e.message : String(e)}`);
+  // what did start (the broker, say) ends with the demo
+  setTimeout(() => process.exit(1), 2000).unref();
+  for (const s of stops.reverse()) await s().catch(() => undefined);
   process.exit(1);
 });

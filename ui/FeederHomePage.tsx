@@ -1,36 +1,21 @@
-import { useLayoutEffect, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { BottomNavigation } from './components/paper';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AddScheduleDialogLayer } from './dialogs/AddScheduleDialogLayer';
 import { SpokenTip } from './components/SpokenTip';
 import { JournalDialogLayer } from './dialogs/JournalDialogLayer';
-import { FeedNoticeBar } from './home/FeedNoticeBar';
 import { HomePage } from './home/HomePage';
 import { SettingsPage } from './settings/SettingsPage';
+import { TabBar } from './TabBar';
 import { FrameActionsContext, type FrameActions } from './frameActions';
+import { PageSnackbar, SNACK_ROOM, usePageSnack } from './PageSnackbar';
+import { SnackRoomContext } from './snackRoom';
+import { decorative } from './components/a11y';
 import type { SettingsPanel } from './settings/settingsPanel';
 import { FreshBackground } from '../app/FreshBackground';
 import { ServicesContext } from '../app/hooks';
 import type { AppRun } from '../app/services';
-
-const ROUTES = [
-  {
-    key: 'home',
-    title: '主页',
-    accessibilityLabel: '主页',
-    focusedIcon: 'home',
-    unfocusedIcon: 'home-outline',
-  },
-  {
-    key: 'settings',
-    title: '设置',
-    accessibilityLabel: '设置',
-    focusedIcon: 'tune-variant',
-    unfocusedIcon: 'tune-variant',
-  },
-];
 
 /**
  * The app's one page: runs the app's services for as long as it is on screen. Start-up runs
@@ -69,6 +54,9 @@ function useRunningApp(first: AppRun, renew: (() => AppRun) | undefined): AppRun
 
 type Layer = 'none' | 'addSchedule' | 'journal';
 
+/** A tap this far from the body's foot would sit under a snack bar shown there. */
+const SNACK_ZONE = SNACK_ROOM + 24;
+
 /** The frame: which tab and settings panel show, and which layer is open over the body. */
 function PageFrame() {
   const [tab, setTab] = useState(0);
@@ -86,21 +74,48 @@ function PageFrame() {
     [],
   );
   const close = useMemo(() => () => setLayer('none'), []);
+  // where the last tap landed and how tall the body is: a snack never covers what was tapped
+  const lastTapY = useRef(-1);
+  const bodyHeight = useRef(0);
+  const onTapStart = useCallback((e: GestureResponderEvent) => {
+    lastTapY.current = e.nativeEvent.pageY;
+    return false;
+  }, []);
+  const onBodyLayout = useCallback((e: LayoutChangeEvent) => {
+    bodyHeight.current = e.nativeEvent.layout.height;
+  }, []);
+  const atTop = useCallback(
+    () => bodyHeight.current > 0 && lastTapY.current > bodyHeight.current - SNACK_ZONE,
+    [],
+  );
+  const snack = usePageSnack(tab, atTop);
+  const room = snack.shown && !snack.shown.top && layer === 'none' ? SNACK_ROOM : 0;
+  // behind an open layer the page is out of reach for screen readers as well as fingers
+  const behind = layer === 'none' ? null : decorative;
   return (
     <FrameActionsContext.Provider value={actions}>
-      <View style={styles.fill}>
+      <SnackRoomContext.Provider value={room}>
         <View style={styles.fill}>
-          <FreshBackground />
-          <SpokenTip />
-          <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
-            <TabStack tab={tab} panel={panel} onPanel={setPanel} />
-          </SafeAreaView>
-          {layer === 'addSchedule' && <AddScheduleDialogLayer onClose={close} />}
-          {layer === 'journal' && <JournalDialogLayer onClose={close} />}
-          <FeedNoticeBar />
+          <View
+            style={styles.fill}
+            onLayout={onBodyLayout}
+            onStartShouldSetResponderCapture={onTapStart}
+            testID="page-body"
+          >
+            <FreshBackground />
+            <SpokenTip />
+            <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']} {...behind}>
+              <TabStack tab={tab} panel={panel} onPanel={setPanel} />
+            </SafeAreaView>
+            {layer === 'addSchedule' && <AddScheduleDialogLayer onClose={close} />}
+            {layer === 'journal' && <JournalDialogLayer onClose={close} />}
+            <PageSnackbar shown={snack.shown} dismiss={snack.dismiss} overModal={layer === 'journal'} />
+          </View>
+          <View {...behind}>
+            <TabBar tab={tab} onTab={setTab} />
+          </View>
         </View>
-        <TabBar tab={tab} onTab={setTab} />
-      </View>
+      </SnackRoomContext.Provider>
     </FrameActionsContext.Provider>
   );
 }
@@ -109,7 +124,7 @@ function PageFrame() {
  * The settings page mounts on its first visit (the start shows only home); from then on
  * both pages stay mounted so each keeps its scroll position and typed text.
  */
-function TabStack({
+const TabStack = memo(function TabStack({
   tab,
   panel,
   onPanel,
@@ -132,22 +147,7 @@ function TabStack({
       )}
     </View>
   );
-}
-
-function TabBar({ tab, onTab }: { tab: number; onTab: (index: number) => void }) {
-  return (
-    <View role="navigation">
-      <BottomNavigation.Bar
-        navigationState={{ index: tab, routes: ROUTES }}
-        onTabPress={({ route }) => {
-          const index = ROUTES.findIndex((r) => r.key === route.key);
-          if (index === 0 || index === 1) onTab(index);
-        }}
-        testID="tab-bar"
-      />
-    </View>
-  );
-}
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

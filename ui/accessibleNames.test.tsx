@@ -156,15 +156,16 @@ describe('every control has a name a screen reader can read', () => {
 });
 
 describe('the mode chips report which one is chosen', () => {
-  it('selected follows the control mode', () => {
+  it('one choice of two: checked follows the control mode', () => {
     const h = makeApp({ start: false });
     renderWithServices(<FeederHomePage app={h.app} />, h);
-    const selected = (name: string) =>
-      (screen.getByRole('button', { name }).props as { accessibilityState?: { selected?: boolean } })
-        .accessibilityState?.selected;
-    expect([selected('网络控制'), selected('蓝牙控制')]).toEqual([true, false]);
-    fireEvent.press(screen.getByRole('button', { name: '蓝牙控制' }));
-    expect([selected('网络控制'), selected('蓝牙控制')]).toEqual([false, true]);
+    const checked = (name: string) =>
+      (screen.getByRole('radio', { name }).props as { accessibilityState?: { checked?: boolean } })
+        .accessibilityState?.checked;
+    expect(screen.getByLabelText('控制模式').props.role).toBe('radiogroup');
+    expect([checked('网络控制'), checked('蓝牙控制')]).toEqual([true, false]);
+    fireEvent.press(screen.getByRole('radio', { name: '蓝牙控制' }));
+    expect([checked('网络控制'), checked('蓝牙控制')]).toEqual([false, true]);
   });
 });
 
@@ -177,7 +178,7 @@ describe('spoken changes', () => {
     renderWithServices(<FeederHomePage app={h.app} />, h);
     act(() => h.app.log.append('网络发送: FEED:1'));
     expect(announce).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByRole('button', { name: '蓝牙控制' }));
+    fireEvent.press(screen.getByRole('radio', { name: '蓝牙控制' }));
     fireEvent.press(screen.getByRole('button', { name: '正转' }));
     expect(announce.mock.calls).toEqual([['蓝牙未连接，无法执行正转']]);
     announce.mockRestore();

@@ -14,6 +14,7 @@ export function createBleCentral(clock: Clock): BleCentral {
   demoFeeder = demo.feeder;
   const handle: FeederDemoHandle = {
     dropLink: () => demo.ble.dropLink(demo.feeder.id),
+    setInRange: (inRange) => demo.ble.setInRange(demo.feeder.id, inRange),
     motorCommands: () => demo.feeder.received.filter((cmd) => MOTOR_COMMAND.test(cmd)),
     setFaults: (patch) => demo.feeder.setFaults(patch),
     setTiming: (patch) => Object.assign(demo.feeder.timing, patch),

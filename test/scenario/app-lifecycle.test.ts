@@ -28,10 +28,7 @@ const STARTUP_OPS: readonly Step[] = [
 ];
 
 const RECONNECT: Step = [scan, 'tryAutoReconnectByHistory'];
-const RESUME_OPS: readonly Step[] = [
-  RECONNECT,
-  [target, 'queryNetworkStatus'],
-];
+const RESUME_OPS: readonly Step[] = [RECONNECT, [target, 'queryNetworkStatus']];
 
 /** Replaces each step with one that only records its name. */
 function recordOps(steps: readonly Step[], calls: string[]) {

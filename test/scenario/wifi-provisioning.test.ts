@@ -252,3 +252,69 @@ describe('the remembered Wi-Fi name', () => {
     expect(w.app.provisioning.wifiSsid.text).toBe(shown);
   });
 });
+
+describe('the steps of a submission, as the provisioning view shows them', () => {
+  const step = (w: BleWorld) => w.app.provisioning.s.provisionAttempt;
+
+  it('send → join → cloud → joined, the cloud asked quietly until the feeder is on it', async () => {
+    const w = await ready();
+    const done = w.app.provisioning.submitWifiProvision(PASSWORD, 'HomeNet');
+    expect(step(w)).toMatchObject({ ssid: 'HomeNet', step: 'send' });
+    await w.clock.advance(100);
+    await done;
+    expect(step(w)?.step).toBe('join');
+    await w.clock.advance(w.feeder.timing.wifiConnectMs + 1000);
+    expect(step(w)).toMatchObject({ step: 'cloud', network: 'HomeNet' });
+    expect(texts(w)).toContain('MQSTAT');
+    expect(w.logTexts()).not.toContain('发送: MQSTAT');
+    // the feeder reaches the broker a little later
+    w.feeder.setBrokerOnline(true);
+    await w.clock.advance(4000);
+    expect(step(w)).toMatchObject({ step: 'joined', network: 'HomeNet', cloud: true });
+    expect(w.app.provisioning.res.cloudPollTimer).toBeNull();
+  });
+
+  it.each([
+    ['a wrong password', 'wrong-pass', 'Wi‑Fi 认证超时（R=2），请确认 2.4G 热点与密码'],
+    ['a feeder that never answers', null, TIMEOUT_TIP],
+  ])('%s ends the attempt with the tip the user was given', async (_what, password, reason) => {
+    const w = await ready();
+    if (password === null) w.feeder.setFaults({ silent: true });
+    await submit(w, password ?? PASSWORD, 'HomeNet');
+    await w.clock.advance(30_000);
+    expect(step(w)).toMatchObject({ step: 'failed', reason });
+    expect(w.logTexts()).toContain(reason);
+  });
+
+  it('a joined feeder whose cloud never answers is joined all the same, after a bounded wait', async () => {
+    const w = await ready();
+    await submit(w, PASSWORD, 'HomeNet');
+    await w.clock.advance(60_000);
+    expect(step(w)).toMatchObject({ step: 'joined', cloud: false });
+    expect(texts(w).filter((t) => t === 'MQSTAT').length).toBeLessThanOrEqual(11);
+  });
+
+  it('clearing the Wi‑Fi leaves no attempt; a lost link mid-join fails it', async () => {
+    const w = await ready();
+    await submit(w, PASSWORD, 'HomeNet');
+    w.ble.dropLink(FEEDER_ID);
+    await w.clock.advance(100);
+    expect(step(w)).toMatchObject({ step: 'failed', reason: '蓝牙连接已断开，请重新连接设备后重试' });
+
+    const v = await ready();
+    await submit(v, PASSWORD, 'HomeNet');
+    await v.clock.advance(30_000);
+    const clearing = v.app.provisioning.clearWifiProvision();
+    await v.clock.advance(1000);
+    await clearing;
+    expect(step(v)).toBeNull();
+  });
+});
+
+describe('what Wi‑Fi the feeder has', () => {
+  it('is asked quietly after connecting, so a joined feeder shows its network', async () => {
+    const w = await ready({ feeder: { wifi: { ssid: 'HomeNet', password: PASSWORD } } });
+    expect(w.app.provisioning.s.wifiStatus).toEqual({ kind: 'joined', name: 'HomeNet' });
+    expect(w.logTexts()).not.toContain('发送: WSTAT');
+  });
+});

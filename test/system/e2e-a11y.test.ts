@@ -90,7 +90,7 @@ describeWithProgram(
     });
 
     it('speaks a tip through a polite live region, and the log stays quiet', async () => {
-      await button('蓝牙控制').click();
+      await page.getByRole('radio', { name: '蓝牙控制' }).click();
       await button('正转').click();
       const spoken = page.getByTestId('spoken-tip');
       await expect(spoken.getAttribute('aria-live')).resolves.toBe('polite');
@@ -101,7 +101,7 @@ describeWithProgram(
         ),
       );
       expect(loud).not.toContain('log-list');
-      await button('网络控制').click();
+      await page.getByRole('radio', { name: '网络控制' }).click();
     });
 
     it('the wheel sheet', async () => {

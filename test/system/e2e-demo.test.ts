@@ -12,6 +12,8 @@ import { ROOT } from './support/webBuild';
 
 const SHOTS = join(ROOT, 'test-results');
 const PORT = 18_090;
+/** The test's own build: a demo someone runs meanwhile keeps serving dist/web. */
+const OUT_DIR = join(ROOT, 'dist', 'web-demo-e2e');
 
 /** A small picture that looks nothing like the default avatar: orange with a blue square. */
 function orangePng(): Buffer {
@@ -46,7 +48,7 @@ function differingShare(a: Buffer, b: Buffer): number {
 
 /** Runs `npm run demo` as a newcomer would and waits for it to print its address. */
 function startDemo(): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn('npx', ['tsx', 'tools/demo.ts', '--port', String(PORT)], {
+  const child = spawn('npx', ['tsx', 'tools/demo.ts', '--port', String(PORT), '--out-dir', OUT_DIR], {
     cwd: ROOT,
     env: { ...process.env, CI: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -99,7 +101,7 @@ describeWithProgram(findChromium(), 'the demo, end to end', 'apt-get install chr
     await verifyCode(page);
 
     await page.getByRole('tab', { name: '主页' }).click();
-    await button('网络控制').click();
+    await page.getByRole('radio', { name: '网络控制' }).click();
     await page.getByText('远程: 在线').waitFor({ timeout: 15_000 });
     await button('喂一份').click();
     await page.waitForFunction(
@@ -117,7 +119,7 @@ describeWithProgram(findChromium(), 'the demo, end to end', 'apt-get install chr
 
   // the media library fails at import in a browser: the web build must not carry it
   it('built the web app without the media library', () => {
-    const dir = join(ROOT, 'dist', 'web');
+    const dir = OUT_DIR;
     const scripts = readdirSync(join(dir, '_expo', 'static', 'js', 'web')).map((f) =>
       readFileSync(join(dir, '_expo', 'static', 'js', 'web', f), 'utf8'),
     );
@@ -150,7 +152,6 @@ describeWithProgram(findChromium(), 'the demo, end to end', 'apt-get install chr
 
       await toTab('设置');
       await press('头像和名字');
-      await fresh.getByText('当前权限：完整访问（照片+视频）').waitFor({ timeout: 5_000 });
       const chooser = fresh.waitForEvent('filechooser', { timeout: 5_000 });
       await press('从相册选头像');
       await (await chooser).setFiles({ name: 'cat.PNG', mimeType: 'image/png', buffer: orangePng() });

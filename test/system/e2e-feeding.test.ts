@@ -165,7 +165,7 @@ describeWithProgram(
 
     it('feeds one portion over BLE: the button lights up until the feeder reports done', async () => {
       await page.getByRole('tab', { name: '主页' }).click();
-      await button('蓝牙控制').click();
+      await page.getByRole('radio', { name: '蓝牙控制' }).click();
       const feedOne = button('喂一份');
       await expect(backgroundOf(feedOne)).resolves.toBe(NORMAL);
       await demoFeeder.setTiming(page, SLOW_FEED);
@@ -231,7 +231,7 @@ describeWithProgram(
       await button('已认证').waitFor({ timeout: 10_000 });
 
       await page.getByRole('tab', { name: '主页' }).click();
-      await button('蓝牙控制').click();
+      await page.getByRole('radio', { name: '蓝牙控制' }).click();
       await demoFeeder.setTiming(page, SLOW_FEED);
       await button('喂一份').click();
       await untilBackground(page, button('喂一份'), ACTIVE, 5_000);

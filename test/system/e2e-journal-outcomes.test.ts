@@ -38,14 +38,14 @@ describeWithProgram(
       await connectDemoFeeder(page);
       await verifyCode(page);
       await page.getByRole('tab', { name: '主页' }).click();
-      await button('蓝牙控制').click();
+      await page.getByRole('radio', { name: '蓝牙控制' }).click();
     };
 
     /** The reopened page links up with the feeder it knows; the code is entered again unless it was kept. */
     const reconnected = async () => {
       await reverified(page);
       await page.getByRole('tab', { name: '主页' }).click();
-      await button('蓝牙控制').click();
+      await page.getByRole('radio', { name: '蓝牙控制' }).click();
     };
 
     /** Waits until no snack bar is shown, so the next one is the next feed's. */

@@ -47,7 +47,7 @@ describeWithProgram(
     });
 
     it('a feed tells 已完成 in a snack bar, in the journal and in today’s figures', async () => {
-      await button('蓝牙控制').click();
+      await page.getByRole('radio', { name: '蓝牙控制' }).click();
       await button('喂一份').click();
       await page.getByTestId('feed-notice').getByText('已完成').waitFor({ timeout: 20_000 });
       const card = page.getByTestId('journal-card');

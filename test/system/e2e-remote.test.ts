@@ -120,9 +120,9 @@ describeWithProgram(
       await button('连接管理').click();
       await typeCode(page, DEFAULT_FEEDER_CODE);
       await page.getByRole('tab', { name: '主页' }).click();
-      await button('蓝牙控制').click();
+      await page.getByRole('radio', { name: '蓝牙控制' }).click();
       // The app starts in the remote mode; choosing it again after BLE opens the broker session.
-      await button('网络控制').click();
+      await page.getByRole('radio', { name: '网络控制' }).click();
       await page.getByText('远程: 在线').waitFor({ timeout: 15_000 });
       await button('喂一份').click();
       await untilReceived(sim, 'FEED:1', 15_000);

@@ -63,7 +63,7 @@ describeWithProgram(
       await connectDemoFeeder(page);
       await verifyCode(page);
       await page.getByRole('tab', { name: '主页' }).click();
-      await button('蓝牙控制').click();
+      await page.getByRole('radio', { name: '蓝牙控制' }).click();
       await page.getByText('还没有计划，点击“新增”添加').waitFor({ timeout: 5_000 });
     });
 
@@ -85,27 +85,14 @@ describeWithProgram(
       await page.screenshot({ path: join(SHOTS, 'schedule-dialog-360.png') });
       await page.setViewportSize({ width: 412, height: 915 });
 
-      // time: the picker in 24-hour form, typed in
+      // time: the dialog's two fields of the 24-hour day, typed in
       await page.getByTestId('schedule-time').click();
-      await page.getByText('选择时间').waitFor({ timeout: 5_000 });
-      await page.getByLabel('toggle keyboard').click();
-      await page.getByText('小时').waitFor({ timeout: 5_000 });
-      // one key per field, once the field has focus and its text is selected: the picker's
-      // inputs re-render on focus and on every key, which can move a quick caret
-      const inputs = page.getByPlaceholder('00');
-      for (const [n, key] of [
-        [0, '9'],
-        [1, '5'],
-      ] as const) {
-        const input = inputs.nth(n);
-        await input.click();
-        await page.waitForFunction((el) => document.activeElement === el, await input.elementHandle());
-        await input.press('Control+a');
-        await input.press(key);
-      }
+      await page.getByRole('dialog', { name: '选择时间' }).waitFor({ timeout: 5_000 });
+      await page.getByLabel('小时', { exact: true }).fill('9');
+      await page.getByLabel('分钟', { exact: true }).fill('5');
       await page.screenshot({ path: join(SHOTS, 'schedule-time-picker.png') });
       await button('确定').click();
-      await page.getByText('选择时间').waitFor({ state: 'detached', timeout: 5_000 });
+      await page.getByRole('dialog', { name: '选择时间' }).waitFor({ state: 'detached', timeout: 5_000 });
       await expect(draftTime().textContent()).resolves.toBe(PICKED);
 
       // portions: one step down the wheel

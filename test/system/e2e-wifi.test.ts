@@ -45,9 +45,14 @@ describeWithProgram(
       await site?.close();
     });
 
-    it('connects and verifies the feeder', async () => {
+    it('connects and verifies the feeder, and clears the home network it starts on', async () => {
       await connectDemoFeeder(page);
       await verifyCode(page);
+      // a code taken after the post-connect dialogue leaves the status unasked: ask
+      await button('查询状态').click();
+      await page.getByText('Wi‑Fi 状态：HomeNet').waitFor({ timeout: 10_000 });
+      await button('清除配网').click();
+      await page.getByText('Wi‑Fi 状态：未配网').waitFor({ timeout: 10_000 });
     });
 
     it('lists the feeder’s and the phone’s hotspots in one picker, strongest first, no 5 GHz', async () => {

@@ -30,7 +30,7 @@ function ScheduleArea() {
 const draftTime = () => screen.getByTestId('schedule-time').props.accessibilityLabel as string;
 const selectedDays = () =>
   [1, 2, 3, 4, 5, 6, 7].filter(
-    (d) => (screen.getByTestId(`weekday-${d}`).props.accessibilityState as { selected?: boolean }).selected,
+    (d) => (screen.getByTestId(`weekday-${d}`).props.accessibilityState as { checked?: boolean }).checked,
   );
 
 function setUp() {
@@ -40,16 +40,12 @@ function setUp() {
   return h;
 }
 
-/** Opens the time picker, switches it to typing, enters the time and confirms or cancels. */
+/** Opens the time dialog, types the time into its two fields and confirms or cancels. */
 function pickTime(hh: string, mm: string, confirm: boolean) {
   fireEvent.press(screen.getByTestId('schedule-time'));
-  expect(screen.getByText('选择时间')).toBeTruthy();
-  fireEvent.press(screen.getByLabelText('toggle keyboard'));
-  expect(screen.getByText('小时')).toBeTruthy();
-  expect(screen.getByText('分钟')).toBeTruthy();
-  const [hours, minutes] = screen.getAllByPlaceholderText('00');
-  fireEvent.changeText(hours!, hh);
-  fireEvent.changeText(minutes!, mm);
+  expect(screen.getByLabelText('选择时间')).toBeTruthy();
+  fireEvent.changeText(screen.getByLabelText('小时'), hh);
+  fireEvent.changeText(screen.getByLabelText('分钟'), mm);
   fireEvent.press(screen.getAllByRole('button', { name: confirm ? '确定' : '取消' })[0]!);
 }
 
@@ -65,7 +61,12 @@ describe('add-schedule dialog and schedule rows', () => {
 
     pickTime('21', '10', false);
     expect(draftTime()).toBe('时间 07:40');
+    // no 25 o'clock: the dialog says so and stays open with what was typed
     pickTime('25', '9', true);
+    expect(screen.getByTestId('time-refused')).toHaveTextContent('请输入 0–23 点和 0–59 分');
+    fireEvent.press(screen.getAllByRole('button', { name: '取消' })[0]!);
+    expect(draftTime()).toBe('时间 07:40');
+    pickTime('0', '9', true);
     expect(draftTime()).toBe('时间 00:09');
     pickTime('7', '5', true);
     expect(draftTime()).toBe('时间 07:05');

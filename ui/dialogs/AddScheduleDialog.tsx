@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
-import { Button, Chip, Text } from '../components/paper';
-import { registerTranslation, TimePickerModal, zh } from '../components/paperDates';
+import { Button, Text } from '../components/paper';
+import { FilterChip } from '../components/FilterChip';
+import { TimeDialog } from './TimeDialog';
 
-import { buttonTarget, chipTarget, named, pressableTarget } from '../components/a11y';
+import { buttonTarget, decorative, named, pressableTarget } from '../components/a11y';
 import { PortionWheelField } from '../components/PortionWheelField';
 import { QuietIcon } from '../components/QuietIcon';
 import { useServices } from '../../app/hooks';
@@ -15,9 +16,6 @@ import {
   type ScheduleDraft,
 } from '../../schedules/scheduleDraft';
 import { ALL_WEEKDAYS, pickerStart, WEEKDAY_NAMES } from '../../schedules/schedulesModel';
-
-// the picker's own labels (小时, 分钟) come from its zh table
-registerTranslation('zh', zh);
 
 const DIM = 'rgba(30, 46, 42, 0.302)';
 const CLEAR = 'rgba(30, 46, 42, 0)';
@@ -56,6 +54,16 @@ export function AddScheduleDialog({ onClose }: { onClose: () => void }) {
     (hour: number, minute: number) => setDraft((d) => withDraftTime(d, hour, minute)),
     [],
   );
+  // the time dialog opens over this one, which screen readers then leave alone
+  const [picking, setPicking] = useState<{ hours: number; minutes: number } | null>(null);
+  const onPicked = useCallback(
+    ({ hours, minutes }: { hours: number; minutes: number }) => {
+      setPicking(null);
+      onTime(hours, minutes);
+    },
+    [onTime],
+  );
+  const onPickDismiss = useCallback(() => setPicking(null), []);
   const save = () => {
     onClose();
     void schedules.addSchedule(draft);
@@ -66,15 +74,17 @@ export function AddScheduleDialog({ onClose }: { onClose: () => void }) {
       <View
         style={styles.card}
         testID="add-schedule-dialog"
-        accessibilityViewIsModal
+        // while the time dialog is open it is the modal one, and this one is out of reach
+        accessibilityViewIsModal={!picking}
         role="dialog"
-        aria-modal
+        aria-modal={!picking}
         {...named('新增喂食计划')}
+        {...(picking ? decorative : null)}
       >
         <Text style={styles.title} accessibilityRole="header" role="heading">
           新增喂食计划
         </Text>
-        <TimeRow draftTime={draft.time} onTime={onTime} />
+        <TimeRow draftTime={draft.time} onOpen={() => setPicking(pickerStart(draft.time))} />
         <View style={styles.portions}>
           <PortionWheelField
             onChange={onPortions}
@@ -85,24 +95,17 @@ export function AddScheduleDialog({ onClose }: { onClose: () => void }) {
           />
         </View>
         <Text style={styles.hint}>重复（全选=每天重复，不选=单次）</Text>
-        <View style={styles.chips}>
+        <View style={styles.chips} role="group" aria-label="重复" accessibilityLabel="重复">
           {ALL_WEEKDAYS.map((d) => {
             const selected = draftWeekdays.has(d);
             return (
-              <Chip
+              <FilterChip
                 key={d}
-                compact
+                label={WEEKDAY_NAMES[d] ?? ''}
                 selected={selected}
-                showSelectedCheck={false}
-                mode={selected ? 'flat' : 'outlined'}
                 onPress={() => setDraft((x) => withDraftWeekday(x, d, !selected))}
-                accessibilityState={{ selected }}
                 testID={`weekday-${d}`}
-                style={styles.chip}
-                {...chipTarget}
-              >
-                {WEEKDAY_NAMES[d]}
-              </Chip>
+              />
             );
           })}
         </View>
@@ -115,68 +118,35 @@ export function AddScheduleDialog({ onClose }: { onClose: () => void }) {
           </Button>
         </View>
       </View>
+      {picking && (
+        <TimeDialog
+          hours={picking.hours}
+          minutes={picking.minutes}
+          onConfirm={onPicked}
+          onDismiss={onPickDismiss}
+        />
+      )}
     </Animated.View>
   );
 }
 
-/** "时间" with the draft time; opens the 24-hour time picker. */
-function TimeRow({
-  draftTime,
-  onTime,
-}: {
-  draftTime: string;
-  onTime: (hour: number, minute: number) => void;
-}) {
-  const [picking, setPicking] = useState<{ hours: number; minutes: number } | null>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  const onConfirm = useCallback(
-    ({ hours, minutes }: { hours: number; minutes: number }) => {
-      setPicking(null);
-      // the picker caps a typed hour at 24 and shows it as 00
-      if (shown.current) onTime(hours === 24 ? 0 : hours, minutes);
-    },
-    [onTime],
-  );
-  const onDismiss = useCallback(() => setPicking(null), []);
-
+/** "时间" with the draft time; opens the 24-hour time dialog. */
+function TimeRow({ draftTime, onOpen }: { draftTime: string; onOpen: () => void }) {
   return (
-    <>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`时间 ${draftTime}`}
-        onPress={() => setPicking(pickerStart(draftTime))}
-        hitSlop={TIME_TARGET.hitSlop}
-        style={[styles.timeRow, TIME_TARGET.style]}
-        testID="schedule-time"
-      >
-        <View style={styles.timeText}>
-          <Text style={styles.timeLabel}>时间</Text>
-          <Text style={styles.timeValue}>{draftTime}</Text>
-        </View>
-        <QuietIcon name="clock-outline" size={22} color="#4C6A61" />
-      </Pressable>
-      {picking && (
-        <TimePickerModal
-          visible
-          locale="zh"
-          use24HourClock
-          hours={picking.hours}
-          minutes={picking.minutes}
-          label="选择时间"
-          cancelLabel="取消"
-          confirmLabel="确定"
-          onConfirm={onConfirm}
-          onDismiss={onDismiss}
-        />
-      )}
-    </>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`时间 ${draftTime}`}
+      onPress={onOpen}
+      hitSlop={TIME_TARGET.hitSlop}
+      style={[styles.timeRow, TIME_TARGET.style]}
+      testID="schedule-time"
+    >
+      <View style={styles.timeText}>
+        <Text style={styles.timeLabel}>时间</Text>
+        <Text style={styles.timeValue}>{draftTime}</Text>
+      </View>
+      <QuietIcon name="clock-outline" size={22} color="#4C6A61" />
+    </Pressable>
   );
 }
 
@@ -216,6 +186,5 @@ const styles = StyleSheet.create({
   portions: { paddingTop: 6, alignSelf: 'flex-start' },
   hint: { fontSize: 13, color: '#5F746D' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { minWidth: 60 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
 });

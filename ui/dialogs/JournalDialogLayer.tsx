@@ -14,7 +14,7 @@ export function JournalDialogLayer({ onClose }: { onClose: () => void }) {
   return (
     <Portal>
       <Dialog visible onDismiss={onClose} style={styles.dialog} testID="journal-dialog">
-        <Dialog.Title>喂食记录</Dialog.Title>
+        <Dialog.Title style={styles.title}>喂食记录</Dialog.Title>
         <Dialog.ScrollArea style={styles.area}>
           <ScrollView>
             {journal.length === 0 && <Text style={styles.empty}>还没有喂食记录</Text>}
@@ -40,6 +40,8 @@ export function JournalDialogLayer({ onClose }: { onClose: () => void }) {
 
 const styles = StyleSheet.create({
   dialog: { maxHeight: '85%' },
+  // the app's card titles: the same size, weight and colour
+  title: { fontSize: 18, fontWeight: '700', color: '#1E2E2A', marginTop: 18, marginBottom: 8 },
   area: { paddingHorizontal: 16 },
   group: { paddingVertical: 6 },
   day: { fontWeight: '700', color: '#11694F', marginBottom: 2 },

@@ -22,14 +22,16 @@ describe('feeding card', () => {
       else expect(button).toBeEnabled();
     }
     // mode chips, the portion field and "新增" stay usable while a command is out
-    for (const label of ['网络控制', '蓝牙控制', '1 份', '新增']) {
+    for (const label of ['1 份', '新增']) {
       expect(screen.getByRole('button', { name: label })).toBeEnabled();
     }
+    for (const label of ['网络控制', '蓝牙控制'])
+      expect(screen.getByRole('radio', { name: label })).toBeEnabled();
   });
 
   it('sends nothing and shows the refusal when BLE is chosen without a link', async () => {
     const h = renderWithServices(<FeedingCard />);
-    fireEvent.press(screen.getByRole('button', { name: '蓝牙控制' }));
+    fireEvent.press(screen.getByRole('radio', { name: '蓝牙控制' }));
     expect(h.app.link.s.controlMode).toBe('ble');
     fireEvent.press(screen.getByRole('button', { name: '正转' }));
     await act(() => h.p.clock.settle());

@@ -1,13 +1,14 @@
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Chip, Text } from '../components/paper';
+import { Button, Text } from '../components/paper';
+import { FilterChip } from '../components/FilterChip';
 
-import { buttonTarget, chipTarget } from '../components/a11y';
+import { buttonTarget } from '../components/a11y';
 import { CardBox } from '../components/CardBox';
 import { MotorButton } from './MotorButton';
 import { PortionWheelField } from '../components/PortionWheelField';
-import { chipCheck } from '../components/QuietIcon';
 import { useFeeding, useLink, useServices } from '../../app/hooks';
+import { useAnswered } from '../components/useAnswered';
 
 import { motorActionStyle, motorStopStyle } from '../../feeding/styles';
 
@@ -26,29 +27,24 @@ export function FeedingCard() {
   );
 }
 
+/** The channel: one choice of two, read as such. */
 function ModeChips() {
   const { link } = useServices();
   const mode = useLink((s) => s.controlMode);
   return (
-    <View style={styles.row}>
-      <Chip
+    <View style={styles.row} role="radiogroup" aria-label="控制模式" accessibilityLabel="控制模式">
+      <FilterChip
+        kind="radio"
+        label="网络控制"
         selected={mode === 'net'}
-        showSelectedOverlay
-        {...chipCheck(mode === 'net')}
-        {...chipTarget}
         onPress={() => link.selectControlMode('net')}
-      >
-        网络控制
-      </Chip>
-      <Chip
+      />
+      <FilterChip
+        kind="radio"
+        label="蓝牙控制"
         selected={mode === 'ble'}
-        showSelectedOverlay
-        {...chipCheck(mode === 'ble')}
-        {...chipTarget}
         onPress={() => link.selectControlMode('ble')}
-      >
-        蓝牙控制
-      </Chip>
+      />
     </View>
   );
 }
@@ -57,9 +53,11 @@ function MotorButtons() {
   const { feeding } = useServices();
   const busy = useFeeding((s) => s.feedBusy);
   const motor = useFeeding((s) => s.motorUiState);
-  const forward = useCallback(() => void feeding.motorForward(), [feeding]);
-  const reverse = useCallback(() => void feeding.motorReverse(), [feeding]);
-  const stop = useCallback(() => void feeding.motorStop(), [feeding]);
+  const answered = useAnswered();
+  // a motor run has no outcome snack of its own: its refusal is shown as a tip
+  const forward = useCallback(() => answered(() => feeding.motorForward()), [answered, feeding]);
+  const reverse = useCallback(() => answered(() => feeding.motorReverse()), [answered, feeding]);
+  const stop = useCallback(() => answered(() => feeding.motorStop()), [answered, feeding]);
   const feedOne = useCallback(() => void feeding.feedSingleNow(), [feeding]);
   return (
     <View style={styles.row} testID="motor-buttons">

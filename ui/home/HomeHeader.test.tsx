@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { HomeHeader } from './HomeHeader';
+import { HomeHeader, headerWifiLabel } from './HomeHeader';
 import { renderWithServices } from '../../test/ui/support/renderWithServices';
 
 describe('home header', () => {
@@ -37,5 +37,17 @@ describe('home header', () => {
     const { app } = renderWithServices(<HomeHeader />);
     act(() => app.link.set({ firmwareText, modelText }));
     expect(screen.getByText(`固件: ${shown}`)).toBeTruthy();
+  });
+});
+
+describe('the header’s Wi‑Fi pill', () => {
+  it.each([
+    [{ kind: 'none' } as const, true, '已联网'],
+    [{ kind: 'unsynced' } as const, true, '已联网'],
+    [{ kind: 'none' } as const, false, '未配网'],
+    [{ kind: 'joined', name: 'HomeNet' } as const, true, 'HomeNet'],
+    [{ kind: 'connecting' } as const, true, '连接中...'],
+  ])('%j with the feeder online %s reads %s', (status, online, label) => {
+    expect(headerWifiLabel(status, online)).toBe(label);
   });
 });

@@ -2,6 +2,7 @@ import { AnimatedAvatar } from '../components/AnimatedAvatar';
 import { HeaderCard } from '../components/HeaderCard';
 import { useLink, useProfile, useProvisioning } from '../../app/hooks';
 import { wifiStatusLabel } from '../components/wifiStatusLabel';
+import type { WifiStatus } from '../../provisioning/provisioningState';
 
 /** The header card, fed from the services field by field. */
 export function HomeHeader() {
@@ -15,12 +16,21 @@ export function HomeHeader() {
     <HeaderCard
       petName={petName}
       bleStatus={bleStatus}
-      wifiStatus={wifiStatusLabel(wifiStatus)}
+      wifiStatus={headerWifiLabel(wifiStatus, online)}
       remoteStatus={online ? '在线' : '离线'}
       firmware={compactFirmwareText(firmware, model)}
       avatar={<AnimatedAvatar />}
     />
   );
+}
+
+/**
+ * A feeder on the broker has Wi‑Fi, whatever the app last heard over BLE (or never heard):
+ * the header never shows 未配网 beside 在线.
+ */
+export function headerWifiLabel(status: WifiStatus, online: boolean): string {
+  if (online && status.kind !== 'joined' && status.kind !== 'connecting') return '已联网';
+  return wifiStatusLabel(status);
 }
 
 const TRAILING_VERSION = /(\d+\.\d+\.\d+)$/;

@@ -7,6 +7,7 @@ import { HomeHeader } from './HomeHeader';
 import { JournalCard } from './JournalCard';
 import { ScheduleCard } from './ScheduleCard';
 import { useServices } from '../../app/hooks';
+import { SnackRoom } from '../snackRoom';
 
 /** The home tab: header, feeding controls and schedules, with pull-to-refresh. */
 export function HomePage() {
@@ -28,6 +29,7 @@ export function HomePage() {
       <FeedingCard />
       <ScheduleCard />
       <JournalCard />
+      <SnackRoom />
     </ScrollView>
   );
 }

@@ -1,34 +1,52 @@
-import { useState } from 'react';
+import { useContext, useEffect, useRef, useState, type RefObject } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from '../components/paper';
 
 import { buttonTarget, fieldIconTarget, named, politeLive } from '../components/a11y';
 import { CardBox } from '../components/CardBox';
-import { CountdownBar } from './CountdownBar';
 import { provisionButtonsEnabled } from './provisionButtons';
 import { useBoundTextInput } from '../components/useBoundTextInput';
 import { WifiHotspotPicker } from './WifiHotspotPicker';
 import { displayText } from '../../core/text';
 import { useLink, useProvisioning, useServices } from '../../app/hooks';
 import { wifiStatusLabel } from '../components/wifiStatusLabel';
-import { PROVISION_GUARD_MS } from '../../provisioning/flow';
+import { WIFI_SCAN_TIMEOUT_MS } from '../../provisioning/flow';
+import { ProvisionSteps } from './ProvisionSteps';
+import { useAnswered } from '../components/useAnswered';
+import { PageScrollContext, scrollIntoView } from '../components/scrollIntoView';
 
 /** Card "2) 认证与配网": the verification code, the Wi‑Fi to give the feeder, and its status. */
 export function AuthWifiCard() {
+  // each pick of a hotspot: the name field comes into view and is marked for a moment
+  const [picks, setPicks] = useState(0);
   return (
     <CardBox title="2) 认证与配网" testID="auth-wifi-card">
       <AuthRow />
-      <WifiFields />
+      <WifiFields picks={picks} />
       <ProvisionButtons />
       <WifiStatusLine />
       <View style={styles.gap} />
-      <WifiHotspotPicker />
+      <StepsOrPicker onPicked={() => setPicks((n) => n + 1)} />
     </CardBox>
+  );
+}
+
+/** While a submission runs its steps stand where the picker was; once it ends, above it. */
+function StepsOrPicker({ onPicked }: { onPicked: () => void }) {
+  const attempt = useProvisioning((s) => s.provisionAttempt);
+  if (!attempt) return <WifiHotspotPicker onPicked={onPicked} />;
+  const running = attempt.step === 'send' || attempt.step === 'join' || attempt.step === 'cloud';
+  return (
+    <View style={styles.stack}>
+      <ProvisionSteps attempt={attempt} />
+      {!running && <WifiHotspotPicker onPicked={onPicked} />}
+    </View>
   );
 }
 
 function AuthRow() {
   const { link } = useServices();
+  const answered = useAnswered();
   const code = useBoundTextInput(link.authCode);
   const authed = useLink((s) => s.authed);
   const hasDevice = useLink((s) => s.device !== null);
@@ -57,7 +75,7 @@ function AuthRow() {
           mode="contained"
           style={styles.authButton}
           disabled={!hasDevice}
-          onPress={() => link.authenticateFromField()}
+          onPress={() => answered(() => link.authenticateFromField())}
           {...buttonTarget}
         >
           {authed ? '已认证' : '认证'}
@@ -71,26 +89,49 @@ function AuthRow() {
   );
 }
 
-function WifiFields() {
+/** How long the name field stays marked after a pick. */
+export const PICK_MARK_MS = 1500;
+
+/** After a pick: true for a moment, with the field brought into view when it starts. */
+function usePickMark(picks: number, field: RefObject<View | null>) {
+  const { provisioning } = useServices();
+  const page = useContext(PageScrollContext);
+  const [marked, setMarked] = useState(0);
+  if (picks !== 0 && marked !== picks && marked !== -picks) setMarked(picks);
+  useEffect(() => {
+    if (marked <= 0) return;
+    scrollIntoView(field.current, page?.current ?? null);
+    const timer = provisioning.p.clock.after(PICK_MARK_MS, () => setMarked(-marked));
+    return () => timer.cancel();
+  }, [marked, field, page, provisioning]);
+  return marked > 0;
+}
+
+function WifiFields({ picks }: { picks: number }) {
   const { provisioning } = useServices();
   const ssid = useBoundTextInput(provisioning.wifiSsid);
   const pwd = useBoundTextInput(provisioning.wifiPwd);
   // the password eye is this card's own: the password shows only while it is on
   const [show, setShow] = useState(false);
+  const box = useRef<View>(null);
+  const marked = usePickMark(picks, box);
   return (
     <>
-      <TextInput
-        {...ssid}
-        mode="outlined"
-        dense
-        label="Wi‑Fi 名称 (SSID)"
-        {...named('Wi‑Fi 名称 (SSID)')}
-        autoCorrect={false}
-        autoCapitalize="none"
-        numberOfLines={1}
-        style={styles.field}
-        testID="wifi-ssid"
-      />
+      <View ref={box} style={marked && styles.marked} testID="wifi-ssid-box">
+        <TextInput
+          {...ssid}
+          mode="outlined"
+          dense
+          label="Wi‑Fi 名称 (SSID)"
+          {...named('Wi‑Fi 名称 (SSID)')}
+          autoCorrect={false}
+          autoCapitalize="none"
+          numberOfLines={1}
+          style={styles.field}
+          {...(marked ? { outlineColor: PICK_COLOUR, outlineStyle: styles.markedOutline } : {})}
+          testID="wifi-ssid"
+        />
+      </View>
       <TextInput
         {...pwd}
         mode="outlined"
@@ -121,8 +162,12 @@ function WifiFields() {
   );
 }
 
+/** A hotspot scan answers when it ends: the feeder's last line or the scan's own time-out. */
+const SCAN_ANSWER_MS = WIFI_SCAN_TIMEOUT_MS + 1000;
+
 function ProvisionButtons() {
   const { provisioning } = useServices();
+  const answered = useAnswered();
   const provisionBusy = useProvisioning((s) => s.provisionBusy);
   const wifiScanning = useProvisioning((s) => s.wifiScanning);
   const wifiStatus = useProvisioning((s) => s.wifiStatus);
@@ -133,7 +178,7 @@ function ProvisionButtons() {
         mode="contained-tonal"
         style={styles.gridButton}
         disabled={!on.scan}
-        onPress={() => void provisioning.scanWifiHotspots()}
+        onPress={() => answered(() => provisioning.scanWifiHotspots(), SCAN_ANSWER_MS)}
         {...buttonTarget}
       >
         {wifiScanning ? '扫描中...' : '扫描热点'}
@@ -143,7 +188,9 @@ function ProvisionButtons() {
         style={styles.gridButton}
         disabled={!on.submit}
         onPress={() =>
-          void provisioning.submitWifiProvision(provisioning.wifiPwd.text, provisioning.wifiSsid.text)
+          answered(() =>
+            provisioning.submitWifiProvision(provisioning.wifiPwd.text, provisioning.wifiSsid.text),
+          )
         }
         {...buttonTarget}
       >
@@ -153,7 +200,7 @@ function ProvisionButtons() {
         mode="outlined"
         style={styles.gridButton}
         disabled={!on.clear}
-        onPress={() => void provisioning.clearWifiProvision()}
+        onPress={() => answered(() => provisioning.clearWifiProvision())}
         {...buttonTarget}
       >
         清除配网
@@ -162,7 +209,7 @@ function ProvisionButtons() {
         mode="outlined"
         style={styles.gridButton}
         disabled={!on.query}
-        onPress={() => void provisioning.queryWifiStatus()}
+        onPress={() => answered(() => provisioning.queryWifiStatus())}
         {...buttonTarget}
       >
         查询状态
@@ -173,22 +220,16 @@ function ProvisionButtons() {
 
 function WifiStatusLine() {
   const status = useProvisioning((s) => s.wifiStatus);
-  const awaiting = useProvisioning((s) => s.awaitingWifiResult);
-  const deadline = useProvisioning((s) => s.provisionDeadline);
   return (
-    <>
-      <Text
-        style={styles.status}
-        {...politeLive}
-      >{`Wi‑Fi 状态：${displayText(wifiStatusLabel(status))}`}</Text>
-      {awaiting && deadline > 0 ? (
-        <CountdownBar deadline={deadline} totalMs={PROVISION_GUARD_MS} testID="provision-progress" />
-      ) : null}
-    </>
+    <Text style={styles.status} {...politeLive}>{`Wi‑Fi 状态：${displayText(wifiStatusLabel(status))}`}</Text>
   );
 }
 
+const PICK_COLOUR = '#1D9A77';
+
 const styles = StyleSheet.create({
+  marked: { backgroundColor: '#E3F4EC', borderRadius: 6 },
+  markedOutline: { borderWidth: 2 },
   flex: { flex: 1 },
   authRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   // Wide enough for 已认证: the field keeps its width when the label changes.
@@ -200,4 +241,5 @@ const styles = StyleSheet.create({
   gridButton: { flexGrow: 1, flexBasis: '40%' },
   status: { marginTop: 10, color: '#2F4A43' },
   gap: { height: 12 },
+  stack: { gap: 12 },
 });

@@ -6,6 +6,7 @@ import { CardBox } from '../components/CardBox';
 import { DEVICE_ROW_HEIGHT, DeviceRow } from './DeviceRow';
 import { deviceRowButton } from './deviceRowLabel';
 import { useLink, useServices } from '../../app/hooks';
+import { useAnswered } from '../components/useAnswered';
 import { deviceIdSuffix, displayName } from '../../link/ble/recognition';
 
 const MAX_VISIBLE_ROWS = 5;
@@ -13,6 +14,7 @@ const MAX_VISIBLE_ROWS = 5;
 /** Card "1) 连接设备": the scan button, then either the scan list or the current device. */
 export function DeviceCard() {
   const { link } = useServices();
+  const answered = useAnswered();
   const scanning = useLink((s) => s.scanning);
   const connected = useLink((s) => s.connected);
   const scanWhileConnected = useLink((s) => s.scanWhileConnected);
@@ -21,7 +23,7 @@ export function DeviceCard() {
       mode="contained-tonal"
       compact
       disabled={scanning}
-      onPress={() => void link.startScan()}
+      onPress={() => answered(() => link.startScan())}
       {...buttonTarget}
     >
       {scanning ? '扫描中...' : '扫描设备'}
@@ -51,6 +53,7 @@ function CurrentDevice() {
 
 function ScanList() {
   const { link } = useServices();
+  const answered = useAnswered();
   const results = useLink((s) => s.scanResultById);
   const device = useLink((s) => s.device);
   const connected = useLink((s) => s.connected);
@@ -79,7 +82,7 @@ function ScanList() {
               {...(suffix ? { subtitle: `设备尾号: ${suffix}` } : {})}
               buttonLabel={button.label}
               buttonDisabled={button.disabled}
-              onPress={() => void link.connectTo(r)}
+              onPress={() => answered(() => link.connectTo(r))}
               divider={i < sorted.length - 1}
             />
           );

@@ -6,6 +6,11 @@ import { CardBox } from '../components/CardBox';
 import { logEntryId } from '../../core/activityLog';
 import { useLog } from '../../app/hooks';
 
+/** The box shows this many whole lines; more scroll inside it. */
+const VISIBLE_LINES = 6;
+const LINE_HEIGHT = 16;
+const BOX_PADDING = 6;
+
 const MONO = Platform.select({
   android: 'monospace',
   web: 'ui-monospace, Menlo, Consolas, monospace',
@@ -41,8 +46,14 @@ export const LogLine = memo(function LogLine({ line }: { line: string }) {
 });
 
 const styles = StyleSheet.create({
-  box: { height: 110, borderRadius: 10, backgroundColor: '#F4F8F6', padding: 6 },
+  // whole lines only: a line cut mid-glyph at the foot reads as a broken box
+  box: {
+    height: VISIBLE_LINES * LINE_HEIGHT + 2 * BOX_PADDING,
+    borderRadius: 10,
+    backgroundColor: '#F4F8F6',
+    padding: BOX_PADDING,
+  },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { color: '#7A8C86' },
-  line: { fontFamily: MONO, fontSize: 12, lineHeight: 16, color: '#2F4A43' },
+  line: { fontFamily: MONO, fontSize: 12, lineHeight: LINE_HEIGHT, color: '#2F4A43' },
 });

@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from '../components/paper';
 
@@ -8,6 +9,8 @@ import { ProfilePanel } from './ProfilePanel';
 import { ProfileSnackbar } from './ProfileSnackbar';
 import type { SettingsPanel } from './settingsPanel';
 import { useFrameActions } from '../frameActions';
+import { SnackRoom } from '../snackRoom';
+import { PageScrollContext } from '../components/scrollIntoView';
 
 /** The settings tab: the entry card, then the chosen panel. */
 export function SettingsPage({
@@ -17,16 +20,21 @@ export function SettingsPage({
   panel: SettingsPanel;
   onPanel: (p: SettingsPanel) => void;
 }) {
+  const scroller = useRef<ScrollView>(null);
   return (
     <View style={styles.fill}>
       <ScrollView
+        ref={scroller}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
         testID="settings-page"
         role="main"
       >
         <EntryCard onPanel={onPanel} />
-        {panel === 'connection' ? <ConnectionPanel /> : <ProfilePanel />}
+        <PageScrollContext.Provider value={scroller}>
+          {panel === 'connection' ? <ConnectionPanel /> : <ProfilePanel />}
+        </PageScrollContext.Provider>
+        <SnackRoom />
       </ScrollView>
       <ProfileSnackbar />
     </View>

@@ -1,7 +1,9 @@
 import { Platform, Pressable, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Button, Text } from '../components/paper';
 
-import { buttonTarget } from '../components/a11y';
+import { buttonTarget, named } from '../components/a11y';
+import { useAnswered } from '../components/useAnswered';
+import { displayText } from '../../core/text';
 import { CardBox } from '../components/CardBox';
 import { CountdownBar } from './CountdownBar';
 import { useProvisioning, useServices } from '../../app/hooks';
@@ -14,8 +16,13 @@ const webOnlyStyle: Record<string, string> = { overflowY: 'scroll' };
 const ALWAYS_SHOW_SCROLLBAR = Platform.OS === 'web' ? (webOnlyStyle as ViewStyle) : null;
 
 /** Card "可选热点": the feeder's and the phone's hotspots, strongest first; a row fills the name field. */
-export function WifiHotspotPicker() {
+export function WifiHotspotPicker({ onPicked }: { onPicked?: () => void }) {
   const { provisioning } = useServices();
+  const answered = useAnswered();
+  const pick = (name: string) => {
+    answered(() => provisioning.selectWifiHotspot(name));
+    onPicked?.();
+  };
   useProvisioning((s) => s.wifiHotspots);
   const scanning = useProvisioning((s) => s.wifiScanning);
   const deadline = useProvisioning((s) => s.wifiScanDeadline);
@@ -45,29 +52,37 @@ export function WifiHotspotPicker() {
         showsVerticalScrollIndicator
         testID="hotspot-list"
       >
-        {entries.map(([name, strength], i) => (
-          <Pressable
-            key={name}
-            onPress={() => provisioning.selectWifiHotspot(name)}
-            style={[styles.row, i < entries.length - 1 && styles.divider]}
-            testID={`hotspot-row:${name}`}
-          >
-            <View style={styles.texts}>
-              <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
-                {name}
-              </Text>
-              <Text style={styles.strength}>{`信号 ${strength} dBm`}</Text>
-            </View>
-            <Button
-              mode="text"
-              compact
-              onPress={() => provisioning.selectWifiHotspot(name)}
-              {...buttonTarget}
+        {entries.map(([name, strength], i) => {
+          // a name is outside text: shown and read in its display form
+          const shown = displayText(name);
+          return (
+            <Pressable
+              key={name}
+              onPress={() => pick(name)}
+              style={[styles.row, i < entries.length - 1 && styles.divider]}
+              testID={`hotspot-row:${name}`}
+              // the row is a touch target only: its button is what a screen reader offers
+              accessible={false}
+              focusable={false}
             >
-              选择
-            </Button>
-          </Pressable>
-        ))}
+              <View style={styles.texts}>
+                <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+                  {shown}
+                </Text>
+                <Text style={styles.strength}>{`信号 ${strength} dBm`}</Text>
+              </View>
+              <Button
+                mode="text"
+                compact
+                onPress={() => pick(name)}
+                {...named(`选择 ${shown}`)}
+                {...buttonTarget}
+              >
+                选择
+              </Button>
+            </Pressable>
+          );
+        })}
       </ScrollView>
     </CardBox>
   );

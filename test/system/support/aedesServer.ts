@@ -1,7 +1,8 @@
 /**
  * Body of the embedded broker child process (aedes is ESM-only, so it runs apart
  * from Jest). Configured by the JSON in AEDES_CONFIG; reports one JSON line per
- * event on stdout, the first being {"event":"ready",...}. SIGTERM stops it.
+ * event on stdout, the first being {"event":"ready",...}. SIGTERM stops it, and so does
+ * the end of its stdin (the parent's end, even a killed one).
  */
 import { readFileSync } from 'node:fs';
 import type { Server, Socket } from 'node:net';
@@ -97,6 +98,10 @@ async function main(): Promise<void> {
   };
   process.on('SIGTERM', stop);
   process.on('SIGINT', stop);
+  // The parent holds our stdin open: when it ends, however it ended, the broker ends too.
+  process.stdin.on('end', stop);
+  process.stdin.on('close', stop);
+  process.stdin.resume();
 }
 
 main().catch((err: unknown) => {

@@ -36,8 +36,11 @@ export async function startEmbeddedBroker(opts: EmbeddedBrokerOptions): Promise<
   const launch = async (): Promise<{ tlsPort: number; wsPort: number | null }> => {
     child = spawn(process.execPath, ['--import', 'tsx', SERVER], {
       env: { ...process.env, AEDES_CONFIG: JSON.stringify(cfg) },
-      stdio: ['ignore', 'pipe', 'pipe'],
+      // stdin stays open for the child's life: it ends with us even if we are killed
+      stdio: ['pipe', 'pipe', 'pipe'],
     });
+    // nothing is written to it; a child gone first must not fail us with EPIPE
+    child.stdin?.on('error', () => undefined);
     const stdout = child.stdout!;
     const ready = waitForLine(
       child,
