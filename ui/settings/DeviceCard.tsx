@@ -8,6 +8,7 @@ import { deviceRowButton } from './deviceRowLabel';
 import { useLink, useServices } from '../../app/hooks';
 import { useAnswered } from '../components/useAnswered';
 import { deviceIdSuffix, displayName } from '../../link/ble/recognition';
+import { ALWAYS_SHOW_SCROLLBAR } from './alwaysShowScrollbar';
 
 const MAX_VISIBLE_ROWS = 5;
 
@@ -66,7 +67,7 @@ function ScanList() {
     <>
       <Text style={styles.count}>{`共 ${sorted.length} 个设备（当前显示5条，可上下滑动查看更多）`}</Text>
       <ScrollView
-        style={{ height }}
+        style={[{ height }, ALWAYS_SHOW_SCROLLBAR]}
         nestedScrollEnabled
         persistentScrollbar
         showsVerticalScrollIndicator

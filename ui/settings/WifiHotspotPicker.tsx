@@ -1,4 +1,4 @@
-import { Platform, Pressable, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from '../components/paper';
 
 import { buttonTarget, named } from '../components/a11y';
@@ -8,12 +8,9 @@ import { CardBox } from '../components/CardBox';
 import { CountdownBar } from './CountdownBar';
 import { useProvisioning, useServices } from '../../app/hooks';
 import { WIFI_SCAN_TIMEOUT_MS } from '../../provisioning/flow';
+import { ALWAYS_SHOW_SCROLLBAR } from './alwaysShowScrollbar';
 
 export const HOTSPOT_LIST_HEIGHT = 242;
-
-/** The browser hides an idle scroll bar; this list keeps its bar (the phone: `persistentScrollbar`). */
-const webOnlyStyle: Record<string, string> = { overflowY: 'scroll' };
-const ALWAYS_SHOW_SCROLLBAR = Platform.OS === 'web' ? (webOnlyStyle as ViewStyle) : null;
 
 /** Card "可选热点": the feeder's and the phone's hotspots, strongest first; a row fills the name field. */
 export function WifiHotspotPicker({ onPicked }: { onPicked?: () => void }) {
