@@ -33,6 +33,7 @@ const PHONE_QUICK_CALL_MS = 3000;
 
 const TIP_CONNECT_FIRST = '请先连接设备';
 const TIP_NAME_FIRST = '请先选择或输入 Wi‑Fi 名称';
+const TIP_NAME_HAS_BAR = '网络名称含“|”，设备无法使用该网络';
 const TIP_SUBMIT_FAILED = '提交配网失败，请重试';
 const TIP_PROVISION_TIMEOUT = '配网超时，请检查热点密码或 2.4G 设置';
 const TIP_SCAN_TIMEOUT = '未获取到热点，请重试或手动输入 Wi‑Fi 名称';
@@ -146,6 +147,11 @@ export async function submitWifiProvision(
   const password = normalizeWifiText(passwordText, { trim: false });
   if (ssid === '') {
     c.log.tip(TIP_NAME_FIRST);
+    return;
+  }
+  // The command is the name, "|", the password: a name with "|" would be split wrongly.
+  if (ssid.includes('|')) {
+    c.log.tip(TIP_NAME_HAS_BAR);
     return;
   }
   if (c.s.provisionBusy) return;

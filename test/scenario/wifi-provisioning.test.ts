@@ -110,7 +110,7 @@ describe('submitting Wi-Fi credentials', () => {
       'Home Net1',
       'pass 12 ',
     ],
-    ['a "|" in the name, an empty password', 'Cafe|Guest', '', 'WIFI:Cafe|Guest|', 'Cafe|Guest', ''],
+    ['an empty password', 'Cafe Guest', '', 'WIFI:Cafe Guest|', 'Cafe Guest', ''],
     ['spaces around the password', 'HomeNet', ' pw ', 'WIFI:HomeNet| pw ', 'HomeNet', ' pw '],
   ])('%s: sent cleaned, shown cleaned', async (_label, ssid, password, sent, shownSsid, shownPwd) => {
     const w = await ready();
@@ -316,5 +316,22 @@ describe('what Wi‑Fi the feeder has', () => {
     const w = await ready({ feeder: { wifi: { ssid: 'HomeNet', password: PASSWORD } } });
     expect(w.app.provisioning.s.wifiStatus).toEqual({ kind: 'joined', name: 'HomeNet' });
     expect(w.logTexts()).not.toContain('发送: WSTAT');
+  });
+});
+
+describe('names the feeder cannot take', () => {
+  it.each([
+    // the command is "name|password": the feeder would read "Cafe" with password "Guest|x"
+    ['Cafe|Guest', 'x', false],
+    // a "|" in the password is the feeder's to split after the first one
+    ['Cafe', 'Guest|x', true],
+  ])('name %p with password %p is sent: %p', async (ssid, password, sent) => {
+    const w = await ready();
+    await submit(w, password, ssid);
+    expect(texts(w)).toEqual(sent ? [`WIFI:${ssid}|${password}`] : []);
+    if (!sent) {
+      expect(w.logTexts()[0]).toBe('网络名称含“|”，设备无法使用该网络');
+      expect(w.app.provisioning.s.wifiStatus).toEqual({ kind: 'none' });
+    }
   });
 });
