@@ -106,7 +106,8 @@ describe('add-schedule dialog and schedule rows', () => {
     await act(() => h.p.clock.settle());
     expect(h.app.schedules.s.schedules[0]!.enabled).toBe(false);
 
-    fireEvent.press(within(row).getByRole('button', { name: '删除' }));
+    // each row's delete button says which schedule it removes
+    fireEvent.press(within(row).getByRole('button', { name: `删除 ${s!.time}` }));
     await act(() => h.p.clock.settle());
     expect(screen.getByText('还没有计划，点击“新增”添加')).toBeTruthy();
     expect(h.p.prefs.data.get('feed.schedules.v1')).toBe('[]');

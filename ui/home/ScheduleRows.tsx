@@ -37,7 +37,7 @@ function ScheduleRow({ schedule }: { schedule: FeedSchedule }) {
       <Tooltip title="删除">
         <IconButton
           icon="delete-outline"
-          accessibilityLabel="删除"
+          accessibilityLabel={`删除 ${schedule.time}`}
           onPress={() => void schedules.deleteSchedule(schedule.id)}
           {...DELETE_TARGET}
           testID={`schedule-delete:${schedule.id}`}
