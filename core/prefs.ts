@@ -1,5 +1,6 @@
 import { encodeProtectedKey, isProtectedKey } from './prefKeys';
-import type { Platform } from '../platform/ports';
+import { attempt, withTimeout } from '../platform/async';
+import type { Clock, Platform } from '../platform/ports';
 
 type Stores = Pick<Platform, 'prefs' | 'protectedStore'>;
 
@@ -77,4 +78,12 @@ export async function removePref(p: Stores, key: string): Promise<void> {
   if (!isProtectedKey(key)) return p.prefs.remove(key);
   await p.protectedStore.remove(encodeProtectedKey(key));
   await removeQuietly(p, key);
+}
+
+/** Bound of one read or write of a store: a store that never answers must not hold the app. */
+export const STORE_TIMEOUT_MS = 5000;
+
+/** A store call bounded by `STORE_TIMEOUT_MS`; a synchronous throw counts as a rejection. */
+export function boundedStoreCall<T>(clock: Clock, what: string, work: () => Promise<T>): Promise<T> {
+  return withTimeout(clock, STORE_TIMEOUT_MS, what, attempt(work));
 }

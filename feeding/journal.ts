@@ -1,7 +1,6 @@
 import type { FeedingCore } from './feedingState';
 import { PrefKeys } from '../core/prefKeys';
-import { readPref, writePref } from '../core/prefs';
-import { attempt, withTimeout } from '../platform/async';
+import { boundedStoreCall, readPref, writePref } from '../core/prefs';
 import type { TimerHandle } from '../platform/ports';
 import {
   BLE_CONFIRM_WINDOW_MS,
@@ -19,8 +18,6 @@ import {
   type JournalEntry,
 } from './journalModel';
 
-/** Bound of one read or write of the store. */
-const STORE_TIMEOUT_MS = 5000;
 /** Starts a link may report of the feeder's own before more are merged into the last. */
 const OWN_STARTS_PER_MINUTE = 3;
 /** Feeds kept waiting for their FEED_DONE on one link. */
@@ -48,12 +45,7 @@ export async function loadJournal(c: FeedingCore): Promise<void> {
   if (c.res.journalLoaded) return;
   let text: string | null;
   try {
-    text = await withTimeout(
-      c.p.clock,
-      STORE_TIMEOUT_MS,
-      '读取喂食记录',
-      attempt(() => readPref(c.p, PrefKeys.feedJournal)),
-    );
+    text = await boundedStoreCall(c.p.clock, '读取喂食记录', () => readPref(c.p, PrefKeys.feedJournal));
   } catch {
     if (!c.res.readFailureLogged) c.log.append('读取喂食记录失败，新的记录暂存内存，稍后重试');
     c.res.readFailureLogged = true;
@@ -109,14 +101,7 @@ function writeJournal(c: FeedingCore): void {
     notes: c.res.journalNotes,
   });
   c.res.journalWrite = c.res.journalWrite
-    .then(() =>
-      withTimeout(
-        c.p.clock,
-        STORE_TIMEOUT_MS,
-        '保存喂食记录',
-        attempt(() => writePref(c.p, PrefKeys.feedJournal, text)),
-      ),
-    )
+    .then(() => boundedStoreCall(c.p.clock, '保存喂食记录', () => writePref(c.p, PrefKeys.feedJournal, text)))
     .catch(() => undefined);
 }
 

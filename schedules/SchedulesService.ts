@@ -34,7 +34,6 @@ export class SchedulesService extends Service<SchedulesState> implements Schedul
   readonly provisioningBusy: SchedulesDeps['provisioningBusy'];
   private subs: Subscription[] = [];
   private journalRead = false;
-  private listRead = false;
 
   constructor(deps: SchedulesDeps) {
     super(initialSchedulesState());
@@ -48,7 +47,6 @@ export class SchedulesService extends Service<SchedulesState> implements Schedul
       this.feeding.onJournalLoaded(() => {
         this.journalRead = true;
         refreshMissedMeals(this);
-        if (this.listRead) refreshMissedMeals(this);
       }),
       this.feeding.onMakeUpSettled(() => refreshMissedMeals(this)),
     );
@@ -59,7 +57,6 @@ export class SchedulesService extends Service<SchedulesState> implements Schedul
     if (!this.begin()) return;
     void Promise.all([loadSchedules(this), loadRunRecord(this)])
       .then(() => {
-        this.listRead = true;
         if (this.journalRead) refreshMissedMeals(this);
       })
       .catch(() => undefined);

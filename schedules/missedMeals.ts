@@ -57,7 +57,7 @@ function appliesOn(s: FeedSchedule, slot: number): boolean {
 }
 
 /** The schedule's minute on the local day that `dayMs` falls in. */
-function slotOnDay(s: FeedSchedule, dayMs: number): number | null {
+export function slotOnDay(s: FeedSchedule, dayMs: number): number | null {
   const t = parseTime(s.time);
   if (!t) return null;
   const d = new Date(dayMs);
@@ -65,11 +65,6 @@ function slotOnDay(s: FeedSchedule, dayMs: number): number | null {
 }
 
 type Occurrence = { schedule: FeedSchedule; slot: number };
-
-/** The epoch ms of the schedule's minute on the local day of `ms`. */
-export function slotOf(s: FeedSchedule, ms: number): number | null {
-  return slotOnDay(s, ms);
-}
 
 /** Each schedule's minute on the local day of `dayMs`, where it applies that day and `keep` agrees. */
 function occurrencesOnDay(

@@ -3,7 +3,7 @@ import {
   dueNow,
   missedMeals,
   REASON_CLOCK_CHANGED,
-  slotOf,
+  slotOnDay,
   type RunnerConditions,
 } from './missedMeals';
 import { hasRun, wasOnAt, withRun } from './runRecord';
@@ -88,7 +88,7 @@ async function runOnce(
   // another start of the app (or one before a restart) may have run it: read again first
   await loadRunRecord(c);
   if (!c.mounted || hasRun(c.s.runs, due.id, occurrence)) return;
-  const slot = slotOf(due, nowMs);
+  const slot = slotOnDay(due, nowMs);
   const last = c.s.runs.runs[due.id]?.lastRunAt;
   if (last !== undefined && (last > nowMs || nowMs - last < RERUN_GUARD_MS)) {
     // the wall clock went back or jumped: feeding again so soon could double a meal

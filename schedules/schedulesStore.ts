@@ -1,21 +1,13 @@
 import { PrefKeys } from '../core/prefKeys';
-import { attempt, withTimeout } from '../platform/async';
-import { readPref, writePref } from '../core/prefs';
+import { boundedStoreCall, readPref, writePref } from '../core/prefs';
 import { clampPortions } from '../protocol/commands';
 import { mergeRunRecords, parseRunRecord, pruneRunRecord, serializeRunRecord, withSwitch } from './runRecord';
 import type { ScheduleDraft } from './scheduleDraft';
 import type { SchedulesCore } from './schedulesState';
 import { copyWith, decodeSchedules, encodeSchedules, sortByTime, type FeedSchedule } from './schedulesModel';
 
-/** Bound of one read or write of the store. */
-const STORE_TIMEOUT_MS = 5000;
 /** Draws of the random part before falling back to the next free number. */
 const ID_DRAWS = 20;
-
-/** A store call that never waits for ever. */
-function bounded<T>(c: SchedulesCore, what: string, work: () => Promise<T>): Promise<T> {
-  return withTimeout(c.p.clock, STORE_TIMEOUT_MS, what, attempt(work));
-}
 
 /** A failed read is said once per run; the next start and every resume try again. */
 function readFailed(c: SchedulesCore, key: string, line: string): void {
@@ -39,7 +31,7 @@ export function loadSchedules(c: SchedulesCore): Promise<void> {
 async function readList(c: SchedulesCore): Promise<void> {
   let text: string | null;
   try {
-    text = await bounded(c, '读取计划', () => readPref(c.p, PrefKeys.schedules));
+    text = await boundedStoreCall(c.p.clock, '读取计划', () => readPref(c.p, PrefKeys.schedules));
   } catch {
     readFailed(c, PrefKeys.schedules, '读取喂食计划失败，暂用当前列表，稍后重试');
     return;
@@ -57,7 +49,7 @@ async function readList(c: SchedulesCore): Promise<void> {
 export async function loadRunRecord(c: SchedulesCore): Promise<boolean> {
   let text: string | null;
   try {
-    text = await bounded(c, '读取计划记录', () => readPref(c.p, PrefKeys.scheduleRuns));
+    text = await boundedStoreCall(c.p.clock, '读取计划记录', () => readPref(c.p, PrefKeys.scheduleRuns));
   } catch {
     readFailed(c, PrefKeys.scheduleRuns, '读取计划执行记录失败，暂用内存中的记录');
     return false;
@@ -74,7 +66,9 @@ async function writeSchedules(c: SchedulesCore): Promise<boolean> {
   if (!c.res.read.list && c.res.listLoading) await c.res.listLoading.catch(() => undefined);
   if (!c.res.read.list) return false;
   try {
-    await bounded(c, '保存计划', () => writePref(c.p, PrefKeys.schedules, encodeSchedules(c.s.schedules)));
+    await boundedStoreCall(c.p.clock, '保存计划', () =>
+      writePref(c.p, PrefKeys.schedules, encodeSchedules(c.s.schedules)),
+    );
     return true;
   } catch {
     return false;
@@ -86,7 +80,7 @@ export async function writeRunRecord(c: SchedulesCore): Promise<boolean> {
   if (!c.res.read.runs) return false;
   try {
     const text = serializeRunRecord(pruneRunRecord(c.s.runs, c.s.schedules));
-    await bounded(c, '保存计划记录', () => writePref(c.p, PrefKeys.scheduleRuns, text));
+    await boundedStoreCall(c.p.clock, '保存计划记录', () => writePref(c.p, PrefKeys.scheduleRuns, text));
     return true;
   } catch {
     return false;

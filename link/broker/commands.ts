@@ -1,4 +1,5 @@
 import { sanitizeAuthCode } from '../../core/identifiers';
+import { StepTimeoutError, withTimeout } from '../../platform/async';
 import { decodeUtf8 } from '../../core/utf8';
 import { trimSpace } from '../../core/text';
 import type { LinkCore } from '../linkState';
@@ -11,23 +12,6 @@ import { shouldLogRawDeviceMessage } from '../../protocol/rawFilter';
 
 /** A remote action answers within this long, whatever the broker does. */
 const ANSWER_WITHIN_MS = 3_000;
-
-/** The work's result, or 'late' once `ms` have passed (the work goes on; its result is dropped). */
-function within<T>(c: LinkCore, ms: number, work: Promise<T>): Promise<T | 'late'> {
-  return new Promise((resolve) => {
-    const timer = c.p.clock.after(ms, () => resolve('late'));
-    work.then(
-      (v) => {
-        timer.cancel();
-        resolve(v);
-      },
-      () => {
-        timer.cancel();
-        resolve(false as T);
-      },
-    );
-  });
-}
 
 /** Publishes one command on the feeder's command topic; always logs the outcome, and tells `onFailure` why it failed. */
 export async function sendNetworkCommand(
@@ -51,8 +35,13 @@ export async function sendNetworkCommand(
     }
     return up;
   })();
-  const up = await within(c, ANSWER_WITHIN_MS, opening);
-  if (up === 'late') return fail('远程服务器暂时连不上，已在后台继续重连，请稍后再试');
+  let up: boolean;
+  try {
+    up = await withTimeout(c.p.clock, ANSWER_WITHIN_MS, '远程连接', opening);
+  } catch (e) {
+    if (e instanceof StepTimeoutError) return fail('远程服务器暂时连不上，已在后台继续重连，请稍后再试');
+    up = false;
+  }
   const client = c.res.mqttClient;
   if (!up || !client) {
     return fail(`MQTT 未连接，key=${c.s.mqttDeviceKey}, topic=${c.s.cmdTopic}`);

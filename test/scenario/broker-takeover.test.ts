@@ -1,32 +1,23 @@
 import { bleWorld, connectFeeder, FEEDER_CODE } from './bleWorld';
-import { DEFAULT_BROKER } from '../../core/config';
 import { encodeUtf8 } from '../../core/utf8';
 import { outcomeLabel } from '../../feeding/journalModel';
 import { TAKEOVER_TIP } from '../../link/broker/hold';
 import { ensureMqttConnected } from '../../link/broker/session';
-import { setMqttTopics } from '../../link/broker/target';
 import { handleStatus } from '../../link/dispatch';
-import { ScriptedBroker, type ScriptedSession } from '../fakes/scriptedBroker';
-import { makeApp } from '../fakes/harness';
+import { setMqttTopics } from '../../link/broker/target';
+import type { ScriptedSession } from '../fakes/scriptedBroker';
+import { onScriptedBroker } from './scriptedWorld';
 
 const STATUS = 'purrox/a1b2c3/status';
 
-/** An app bound to feeder a1b2c3 over a scripted broker, its code typed, in 网络控制. */
+/** On a scripted broker with its session open; `say` is the feeder on the status topic. */
 async function onBroker() {
-  const broker = new ScriptedBroker();
-  const h = makeApp({
-    platform: { mqtt: broker },
-    config: { broker: { ...DEFAULT_BROKER, host: 'broker.test', password: 'pw=' } },
-  });
-  await h.p.clock.settle();
-  h.app.link.authCode.text = FEEDER_CODE;
-  setMqttTopics(h.app.link, 'a1b2c3');
-  h.app.link.set({ controlMode: 'net' });
+  const h = await onScriptedBroker();
   await ensureMqttConnected(h.app.link, { silent: true });
-  const session = () => broker.created.at(-1)!;
+  const session = () => h.broker.created.at(-1)!;
   const say = (s: ScriptedSession, text: string) =>
     s.messages.fire([{ topic: STATUS, payload: encodeUtf8(text) }]);
-  return { ...h, broker, session, say };
+  return { ...h, session, say };
 }
 
 const tips = (h: { logTexts(): string[] }) => h.logTexts().filter((l) => l === TAKEOVER_TIP).length;

@@ -4,7 +4,7 @@ import { FakeClock } from '../../platform/memory/fakeClock';
 import { MemoryStore } from '../../platform/memory/memoryStores';
 import type { TimeFormat } from '../../platform/ports';
 import { dateTimeOf } from '../../platform/timeOfDay';
-import { slotOf } from '../../schedules/missedMeals';
+import { slotOnDay } from '../../schedules/missedMeals';
 import { encodeSchedules, type FeedSchedule } from '../../schedules/schedulesModel';
 import { occurrenceKey } from '../../feeding/journalModel';
 import { makeApp } from '../fakes/harness';
@@ -116,7 +116,7 @@ describe.each(['Asia/Shanghai', 'America/New_York'])('a 30-day soak in %s', (zon
       const missed = new Map(h.app.schedules.s.missedMeals.map((m) => [m.key, m]));
       for (let day = now - DAY; day <= now; day += DAY) {
         for (const s of schedules) {
-          const slot = slotOf(s, day);
+          const slot = slotOnDay(s, day);
           if (slot === null || slot > now - 10 * 60_000 || slot < start || slot <= now - DAY + HOUR) continue;
           const weekday = new Date(slot).getDay() || 7;
           if (!s.repeatWeekdays.includes(weekday)) continue;

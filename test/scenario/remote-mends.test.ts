@@ -1,30 +1,13 @@
-import { FEEDER_CODE } from './bleWorld';
-import { DEFAULT_BROKER } from '../../core/config';
 import { encodeUtf8 } from '../../core/utf8';
 import { PrefKeys } from '../../core/prefKeys';
 import { onMqttMessages } from '../../link/broker/commands';
 import { ensureMqttConnected } from '../../link/broker/session';
-import { setMqttTopics } from '../../link/broker/target';
-import { ScriptedBroker, type ConnectPlan } from '../fakes/scriptedBroker';
-import { makeApp } from '../fakes/harness';
-
-/** Bound to feeder a1b2c3 in 网络控制 with its code, over a scripted broker. */
-async function bound(...plans: ConnectPlan[]) {
-  const broker = new ScriptedBroker(...plans);
-  const h = makeApp({
-    platform: { mqtt: broker },
-    config: { broker: { ...DEFAULT_BROKER, host: 'broker.test', password: 'pw=' } },
-  });
-  await h.p.clock.settle();
-  h.app.link.authCode.text = FEEDER_CODE;
-  setMqttTopics(h.app.link, 'a1b2c3');
-  h.app.link.set({ controlMode: 'net' });
-  return { ...h, broker };
-}
+import type { ConnectPlan } from '../fakes/scriptedBroker';
+import { onScriptedBroker } from './scriptedWorld';
 
 describe('only BLE binds a feeder', () => {
   it('a forged MQTT_ON on the status topic binds and stores nothing, and is logged once', async () => {
-    const h = await bound();
+    const h = await onScriptedBroker();
     await ensureMqttConnected(h.app.link, { silent: true });
     const forged = { topic: 'purrox/a1b2c3/status', payload: encodeUtf8('MQTT_ON:AA:BB:CC:DD:EE:FF') };
     onMqttMessages(h.app.link, [forged, forged]);
@@ -47,7 +30,7 @@ describe('a remote tap answers within 3 s', () => {
     // connected, and the feeder's retained flag says it is offline
     ['the feeder offline', ['accept'] as ConnectPlan[], '设备离线，指令未发送'],
   ])('with %s it says why', async (label, plans, why) => {
-    const h = await bound(...plans);
+    const h = await onScriptedBroker(...plans);
     if (label === 'the feeder offline') {
       await ensureMqttConnected(h.app.link, { silent: true });
       onMqttMessages(h.app.link, [{ topic: 'purrox/a1b2c3/online', payload: encodeUtf8('0'), retain: true }]);

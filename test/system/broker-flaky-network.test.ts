@@ -1,24 +1,15 @@
-import { createServer, connect, type LookupFunction, type Server, type Socket } from 'node:net';
+import { createServer, connect, type Server, type Socket } from 'node:net';
 
 import type { TestBroker } from './support/brokerProcess';
 import { describeEachBroker } from './support/brokers';
 import { makeTestCerts, type TestCerts } from './support/certs';
-import { APP_AUTH, remoteApp } from './support/remoteHarness';
+import { APP_AUTH, loopbackLookup, remoteApp } from './support/remoteHarness';
 import { untilTrue } from './support/forwarder';
 import { untilState } from './support/until';
 import type { Harness } from '../fakes/harness';
 import { TAKEOVER_TIP } from '../../link/broker/hold';
 import { ensureMqttConnected } from '../../link/broker/session';
 import { FakeClock } from '../../platform/memory/fakeClock';
-
-/** The certificate names localhost; the relay listens on IPv4 loopback. */
-const loopbackLookup: LookupFunction = (_host, opts, cb) => {
-  if ((opts as { all?: boolean }).all)
-    (cb as (e: null, a: { address: string; family: number }[]) => void)(null, [
-      { address: '127.0.0.1', family: 4 },
-    ]);
-  else cb(null, '127.0.0.1', 4);
-};
 
 /** A TCP relay in front of the broker that can reset every connection through it, as a lossy network does. */
 async function resettingRelay(

@@ -1,10 +1,15 @@
-import type { LookupFunction } from 'node:net';
-
 import type { TestBroker } from './support/brokerProcess';
 import { describeEachBroker } from './support/brokers';
 import { makeTestCerts, type TestCerts } from './support/certs';
 import { startForwarder, untilTrue, type Forwarder } from './support/forwarder';
-import { APP_AUTH, bytes, observer, remoteApp, feederOnBrokerEachTest } from './support/remoteHarness';
+import {
+  APP_AUTH,
+  bytes,
+  feederOnBrokerEachTest,
+  loopbackLookup,
+  observer,
+  remoteApp,
+} from './support/remoteHarness';
 import { untilState } from './support/until';
 import { NET_CONFIRM_WINDOW_MS } from '../../feeding/journalModel';
 import { realClock } from '../../platform/common/realClock';
@@ -13,14 +18,6 @@ import { DEFAULT_FEEDER_CODE } from '../../sim/feeder';
 import { ensureMqttConnected } from '../../link/broker/session';
 
 const KEY = '123a7f'; // from the simulator's default id
-
-const loopbackLookup: LookupFunction = (_host, opts, cb) => {
-  if ((opts as { all?: boolean }).all)
-    (cb as (e: null, a: { address: string; family: number }[]) => void)(null, [
-      { address: '127.0.0.1', family: 4 },
-    ]);
-  else cb(null, '127.0.0.1', 4);
-};
 
 /** The real clock, except that the test ends the feed confirmation windows itself. */
 function windowClock(): { clock: Clock; endWindows(): void } {

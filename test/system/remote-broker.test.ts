@@ -8,11 +8,12 @@ import {
   APP_AUTH,
   APP_CLIENT_ID,
   bytes,
+  loopbackLookup,
   nextMessage,
   observer,
   remoteApp,
-  text,
   type RemoteOptions,
+  text,
 } from './support/remoteHarness';
 import { untilEvent, untilState } from './support/until';
 import type { Harness } from '../fakes/harness';
@@ -25,15 +26,6 @@ const KEY = 'a1b2c3';
 const CMD = `purrox/${KEY}/cmd`;
 const STATUS = `purrox/${KEY}/status`;
 const ONLINE = `purrox/${KEY}/online`;
-
-/** Resolves every name to the loopback host, as a resolver would for a broker's name. */
-const loopbackLookup: LookupFunction = (_host, opts, cb) => {
-  if ((opts as { all?: boolean }).all)
-    (cb as (e: null, a: { address: string; family: number }[]) => void)(null, [
-      { address: '127.0.0.1', family: 4 },
-    ]);
-  else cb(null, '127.0.0.1', 4);
-};
 
 /** A resolver that cannot find anything (no real DNS is asked). */
 const failingLookup: LookupFunction = (host, _opts, cb) =>

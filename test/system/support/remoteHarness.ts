@@ -30,6 +30,15 @@ export const TEST_BROKER: BrokerConfig = {
 export const APP_AUTH: BrokerAuth = { username: mqttUserName(TEST_BROKER), password: TEST_BROKER.password };
 export const APP_CLIENT_ID = mqttClientId(TEST_BROKER);
 
+/** Any host name resolves to IPv4 loopback: the test certificate names localhost, and relays listen on 127.0.0.1. */
+export const loopbackLookup: LookupFunction = (_host, opts, cb) => {
+  if ((opts as { all?: boolean }).all)
+    (cb as (e: null, a: { address: string; family: number }[]) => void)(null, [
+      { address: '127.0.0.1', family: 4 },
+    ]);
+  else cb(null, '127.0.0.1', 4);
+};
+
 export interface RemoteOptions {
   broker?: Partial<BrokerConfig>;
   ca?: string;
