@@ -43,6 +43,26 @@ describeWithProgram(
       const size = `${viewport.width}x${viewport.height}`;
       const button = (name: string) => page.getByRole('button', { name, exact: true });
       const tip = () => page.getByTestId('tip-notice');
+      /** Screenshots show the snack bar once its fade-in has ended (opacity reaches 1). */
+      const shot = async (name: string) => {
+        for (const id of ['tip-notice', 'feed-notice']) {
+          const bar = page.getByTestId(id);
+          if ((await bar.count()) === 0) continue;
+          await bar.evaluate(
+            (el) =>
+              new Promise<void>((resolve) => {
+                // bounded: a bar that never settles is shot as it is
+                const end = performance.now() + 2_000;
+                const check = () =>
+                  getComputedStyle(el).opacity === '1' || performance.now() > end
+                    ? resolve()
+                    : requestAnimationFrame(check);
+                check();
+              }),
+          );
+        }
+        await page.screenshot({ path: join(SHOTS, `tips-${name}-${size}.png`) });
+      };
       const inView = async (testId: string) => {
         const box = await page.getByTestId(testId).boundingBox();
         return box !== null && box.y >= 0 && box.y + box.height <= viewport.height;
@@ -61,7 +81,7 @@ describeWithProgram(
         await tip()
           .getByText(/认证失败，请检查(6位)?设备验证码/)
           .waitFor({ timeout: 3_000 });
-        await page.screenshot({ path: join(SHOTS, `tips-wrong-code-${size}.png`) });
+        await shot('wrong-code');
       });
 
       it('a feed without a code in 网络控制 shows the reason', async () => {
@@ -73,7 +93,7 @@ describeWithProgram(
           .getByTestId('feed-notice')
           .getByText(/未绑定远程设备|请先输入6位设备验证码/)
           .waitFor({ timeout: 5_000 });
-        await page.screenshot({ path: join(SHOTS, `tips-feed-reason-${size}.png`) });
+        await shot('feed-reason');
       });
 
       it('picking a hotspot brings the name field into view; the steps end in the joined network', async () => {
@@ -94,17 +114,17 @@ describeWithProgram(
           { timeout: 3_000, polling: 50 },
         );
         expect(await inView('wifi-ssid-box')).toBe(true);
-        await page.screenshot({ path: join(SHOTS, `tips-hotspot-picked-${size}.png`) });
+        await shot('hotspot-picked');
 
         await page.getByTestId('wifi-password').pressSequentially('wrong-pass');
         await button('提交配网').click();
         await page.getByTestId('provision-steps').waitFor({ timeout: 5_000 });
-        await page.screenshot({ path: join(SHOTS, `tips-provision-steps-${size}.png`) });
+        await shot('provision-steps');
         await page
           .getByTestId('provision-outcome')
           .getByText('Wi‑Fi 认证超时（R=2），请确认 2.4G 热点与密码')
           .waitFor({ timeout: 20_000 });
-        await page.screenshot({ path: join(SHOTS, `tips-provision-wrong-password-${size}.png`) });
+        await shot('provision-wrong-password');
 
         await page.getByTestId('wifi-password').fill(PASSWORD);
         await page.getByTestId('provision-steps').getByRole('button', { name: '重试' }).click();
@@ -112,7 +132,7 @@ describeWithProgram(
           .getByTestId('provision-outcome')
           .getByText(/已连接：HomeNet/)
           .waitFor({ timeout: 40_000 });
-        await page.screenshot({ path: join(SHOTS, `tips-provision-joined-${size}.png`) });
+        await shot('provision-joined');
       });
 
       it('07:52 typed into the time dialog is saved', async () => {
@@ -122,7 +142,7 @@ describeWithProgram(
         await dialog.waitFor({ timeout: 5_000 });
         await page.getByLabel('小时', { exact: true }).fill('07');
         await page.getByLabel('分钟', { exact: true }).fill('52');
-        await page.screenshot({ path: join(SHOTS, `tips-time-dialog-${size}.png`) });
+        await shot('time-dialog');
         await dialog.getByRole('button', { name: '确定' }).click();
         await dialog.waitFor({ state: 'detached', timeout: 5_000 });
         await button('保存').click();
@@ -138,7 +158,7 @@ describeWithProgram(
         await monday.click();
         await expect(monday.getAttribute('aria-checked')).resolves.toBe('false');
         expect((await monday.screenshot()).equals(before)).toBe(false);
-        await page.screenshot({ path: join(SHOTS, `tips-weekday-chips-${size}.png`) });
+        await shot('weekday-chips');
       });
     });
   },
