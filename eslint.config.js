@@ -22,11 +22,6 @@ function bundleImports({ paper }) {
       paths: [
         ...(paper ? [PAPER_INDEX] : []),
         {
-          name: 'react-native-paper-dates',
-          message: 'Import the time picker and locales from ui/components/paperDates.',
-          allowTypeImports: true,
-        },
-        {
           name: '@quidone/react-native-wheel-picker',
           message: "Import the picker from '@quidone/react-native-wheel-picker/dest/module/base'.",
           allowTypeImports: true,

@@ -6,9 +6,6 @@ const esm = [
   'mqtt',
   '@quidone',
   'react-native-paper',
-  'react-native-paper-dates',
-  // the date pickers' own copy of the colour helpers is ESM only
-  'color(-convert|-name|-string)?',
   'fast-check',
   'pure-rand',
   // Android-only libraries whose own JavaScript runs in the Android adapter tests
@@ -16,11 +13,9 @@ const esm = [
   'react-native-tcp-socket',
   'react-native-wifi-reborn',
 ];
-// As in the bundles (metro.config.js): paper's index means the app's own cut of paper, and
-// the time picker draws its colours with paper's copy of `color`.
+// As in the bundles (metro.config.js): paper's index means the app's own cut of paper.
 const moduleNameMapper = {
   '^react-native-paper$': '<rootDir>/ui/components/paper.ts',
-  '^color$': '<rootDir>/node_modules/color/index.js',
 };
 const transformIgnorePatterns = [
   `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-vector-icons|${esm.join('|')})(/|$))`,

@@ -4,10 +4,8 @@
 // - mqtt's own build (mqtt/lib/...) in place of its browser bundle, which carries its own
 //   stream, buffer and process shims: process-nextick-args then needs a stand-in;
 // - react-native-paper: only the parts in ui/components/paper.ts. The app imports paper from
-//   there; another package's import of paper's index (the time picker's) is sent there too,
-//   so every import shares one set of paper modules (one theme, one portal host);
-// - the time picker's `color` is paper's copy (the three calls it makes, fade, darken and
-//   isLight with hex(), work alike in both);
+//   there; another package's import of paper's index is sent there too, so every import
+//   shares one set of paper modules (one theme, one portal host);
 // - mqtt's lru-cache (topic aliases, MQTT 5 only) is a small stand-in;
 // - readable-stream without its experimental Readable operators (tools/metro/stream-operators.js).
 const path = require('node:path');
@@ -18,7 +16,6 @@ const { FULL_FONT, FULL_GLYPH_MAP, buildIconSubset } = require('./tools/icons/su
 const PROJECT_PACKAGE = path.join(__dirname, 'package.json');
 const NEXT_TICK = path.join(__dirname, 'tools', 'metro', 'process-nextick-args.js');
 const PAPER_PARTS = path.join(__dirname, 'ui', 'components', 'paper.ts');
-const PAPER_PACKAGE = require.resolve('react-native-paper/package.json');
 const LRU_CACHE = path.join(__dirname, 'tools', 'metro', 'lru-cache.js');
 const NO_STREAM_OPERATORS = path.join(__dirname, 'tools', 'metro', 'stream-operators.js');
 const STREAM_OPERATORS = path.join('readable-stream', 'lib', 'internal', 'streams', 'operators.js');
@@ -37,9 +34,6 @@ module.exports = async () => {
     }
     if (moduleName === 'process-nextick-args') return { type: 'sourceFile', filePath: NEXT_TICK };
     if (moduleName === 'react-native-paper') return { type: 'sourceFile', filePath: PAPER_PARTS };
-    if (moduleName === 'color' && inPackage(context.originModulePath, 'react-native-paper-dates')) {
-      return resolve({ ...context, originModulePath: PAPER_PACKAGE }, 'color', platform);
-    }
     if (moduleName === 'lru-cache' && inPackage(context.originModulePath, 'mqtt')) {
       return { type: 'sourceFile', filePath: LRU_CACHE };
     }

@@ -1,9 +1,12 @@
 import { findChromium } from './browser';
-import { buildWeb, webBuildDir } from './webBuild';
+import { buildWeb, hasWebBuild, webBuildDir } from './webBuild';
 
-/** Builds the web app once per run for the browser suites (only when a browser is there). */
+/**
+ * Builds the web app once per run for the browser suites (only when a browser is there).
+ * E2E_WEB_DIR names a build to reuse, made there first when it is missing.
+ */
 export default function globalSetup(): void {
-  if (process.env.E2E_WEB_DIR || !findChromium()) return;
+  if (!findChromium() || (process.env.E2E_WEB_DIR && hasWebBuild())) return;
   const started = Date.now();
   buildWeb(webBuildDir());
   console.log(`web build for browser tests: ${((Date.now() - started) / 1000).toFixed(1)} s`);

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 
 import { buildCache, exportApp, ROOT } from '../../../tools/exportApp';
 
@@ -12,7 +12,12 @@ export function webBuildDir(): string {
 
 /** Builds without broker settings: a developer's own broker.config.json stays out of tests. */
 export function buildWeb(outDir: string): void {
-  exportApp({ platform: 'web', outDir, brokerConfig: 'no-broker.config.json', cacheDir: buildCache('e2e') });
+  exportApp({
+    platform: 'web',
+    outDir,
+    brokerConfig: 'no-broker.config.json',
+    cacheDir: buildCache(`e2e-${basename(outDir)}`),
+  });
 }
 
 export function hasWebBuild(dir = webBuildDir()): boolean {
