@@ -1,3 +1,4 @@
+import { scheduleAlarms } from './alarms/alarms';
 import { connectDemoFeeder, createBleCentral } from './ble/central';
 import { blePermissions } from './ble/permissions';
 import { asyncStoragePrefs } from './common/asyncStoragePrefs';
@@ -8,6 +9,7 @@ import { localTimeFormat } from './common/timeFormat';
 import { appFiles } from './files/files';
 import type * as AppMqtt from './mqtt/appMqtt';
 import { lazyMqttFactory } from './mqtt/lazyFactory';
+import { notifications } from './notifications/notifications';
 import { photoLibrary } from './photos/photoLibrary';
 import type { Platform } from './ports';
 import { createPhoneWifiScanner } from './wifi/phoneScanner';
@@ -42,5 +44,7 @@ export function createPlatform(config: AppConfig): Platform {
     lifecycle: appStateLifecycle,
     ble,
     mqtt,
+    alarms: scheduleAlarms,
+    notifications,
   };
 }

@@ -2,8 +2,10 @@ import type {
   BleCentral,
   Files,
   MqttClientFactory,
+  Notifications,
   Permissions,
   PhotoLibrary,
+  ScheduleAlarms,
   Subscription,
   WifiScanner,
 } from './ports';
@@ -76,4 +78,18 @@ export const inertFiles: Files = {
   write: () => Promise.reject(new Error('files are not available')),
   copy: () => Promise.reject(new Error('files are not available')),
   pictureUri: () => Promise.resolve(null),
+};
+
+/** Nothing can be armed: schedules run only while the app runs. */
+export const inertAlarms: ScheduleAlarms = {
+  capability: () => Promise.resolve('none'),
+  arm: () => Promise.resolve(),
+  openExactAlarmSettings: () => Promise.resolve(),
+  openBatteryOptimizationSettings: () => Promise.resolve(),
+};
+
+/** No system notifications: outcomes show in the app only. */
+export const inertNotifications: Notifications = {
+  requestPermission: () => Promise.resolve('denied'),
+  post: () => Promise.resolve(),
 };

@@ -285,6 +285,52 @@ export interface Files {
   pictureUri(path: string): Promise<string | null>;
 }
 
+// ---------------------------------------------------------------- closed-app schedules
+
+/** One schedule as the phone's alarm side keeps it: enough to find its next minute itself. */
+export interface AlarmRule {
+  readonly scheduleId: string;
+  readonly hour: number;
+  readonly minute: number;
+  /** 1 = Monday … 7 = Sunday; empty: once, at the next such minute. */
+  readonly weekdays: readonly number[];
+  readonly portions: number;
+  /** Epoch ms of an occurrence not to run (skipped by the owner), or null. */
+  readonly skipAtMs: number | null;
+}
+
+/**
+ * 'exact': alarms fire at the minute, also in Doze; 'inexact': the phone may delay them (the
+ * exact-alarm permission is off); 'none': nothing runs while the app is closed (the web).
+ */
+export type AlarmCapability = 'exact' | 'inexact' | 'none';
+
+export interface ScheduleAlarms {
+  capability(): Promise<AlarmCapability>;
+  /**
+   * Replaces every armed alarm with these rules' next occurrences. The phone keeps the rules
+   * to re-arm after a reboot, a clock or time-zone change and a permission change.
+   */
+  arm(rules: readonly AlarmRule[]): Promise<void>;
+  /** The system page for 闹钟和提醒 (exact alarms). */
+  openExactAlarmSettings(): Promise<void>;
+  /** The system list of battery optimisation, for phones that stop background apps. */
+  openBatteryOptimizationSettings(): Promise<void>;
+}
+
+export interface FeedNotice {
+  readonly body: string;
+  /** What a tap opens. */
+  readonly opens: 'app' | 'journal';
+}
+
+export interface Notifications {
+  /** Asks for the permission to post (Android 13+); 'denied' when refused or not offered. */
+  requestPermission(): Promise<PermissionResult>;
+  /** Posts on the "喂食结果" channel; never throws. */
+  post(notice: FeedNotice): Promise<void>;
+}
+
 // ---------------------------------------------------------------- all together
 
 export interface Platform {
@@ -300,4 +346,6 @@ export interface Platform {
   wifi: WifiScanner;
   photos: PhotoLibrary;
   files: Files;
+  alarms: ScheduleAlarms;
+  notifications: Notifications;
 }

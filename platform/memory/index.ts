@@ -1,6 +1,14 @@
 import { FakeClock } from './fakeClock';
 import { MemoryProtectedStore, MemoryStore } from './memoryStores';
-import { inertBle, inertFiles, inertPhotos, inertWifi, unreachableBroker } from '../inert';
+import {
+  inertAlarms,
+  inertBle,
+  inertFiles,
+  inertNotifications,
+  inertPhotos,
+  inertWifi,
+  unreachableBroker,
+} from '../inert';
 import type { AppLifecycle, BlePermissionAnswer, Platform, Subscription } from '../ports';
 import { dateTimeOf, formatTimeOfDay } from '../timeOfDay';
 
@@ -54,6 +62,8 @@ export function memoryPlatform(overrides: Partial<Platform> = {}): MemoryPlatfor
     wifi: inertWifi,
     photos: inertPhotos,
     files: inertFiles,
+    alarms: inertAlarms,
+    notifications: inertNotifications,
   };
   return { ...base, ...overrides } as MemoryPlatform;
 }
