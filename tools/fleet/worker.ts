@@ -1,0 +1,171 @@
+/**
+ * One process of the fleet bench: a slice of the simulated feeders or of the app
+ * sessions, driven by the bench over IPC. Each app session is the app's own link and
+ * services on memory ports with the real clock and a real TLS client; unlike the app,
+ * each has its own client id, or the broker would keep one session for all of them.
+ */
+import { createFeederApp } from '../../app/createApp';
+import type { AppRun } from '../../app/services';
+import { DEFAULT_BROKER, DEFAULT_CONFIG } from '../../core/config';
+import { ensureMqttConnected } from '../../link/broker/session';
+import { setMqttTopics } from '../../link/broker/target';
+import { realClock } from '../../platform/common/realClock';
+import { memoryPlatform } from '../../platform/memory';
+import { nodeMqttFactory } from '../../platform/mqtt/nodeFactory';
+import type { Clock } from '../../platform/ports';
+import { DEFAULT_FEEDER_CODE, FeederSimulator } from '../../sim/feeder';
+import { FeederMqttFace } from '../../sim/mqttFace';
+import { fleetFeederAuth } from './broker';
+import { feederId, feederKey, type FleetReply, type FleetRequest } from './protocol';
+
+const CONNECT_TIMEOUT_MS = 60_000;
+const ROUND_TIMEOUT_MS = 10_000;
+
+/** Real time, but zero-delay replies run on setImmediate instead of Node's 1 ms floor. */
+const simClock: Clock = {
+  ...realClock,
+  after(ms, fn) {
+    if (ms > 0) return realClock.after(ms, fn);
+    const id = setImmediate(fn);
+    return { cancel: () => clearImmediate(id) };
+  },
+};
+
+let faces: FeederMqttFace[] = [];
+let apps: AppRun[] = [];
+
+const send = (reply: FleetReply) => process.send!(reply);
+const heap = () => {
+  global.gc?.();
+  return process.memoryUsage().heapUsed;
+};
+
+async function startFeeders(req: Extract<FleetRequest, { kind: 'feeders' }>): Promise<void> {
+  const mqtt = nodeMqttFactory({ ca: req.ca });
+  const started = await Promise.allSettled(
+    req.indices.map((i) => {
+      const sim = new FeederSimulator({
+        clock: simClock,
+        id: feederId(i),
+        timing: { replyMs: 0, feedPerPortionMs: 0 },
+      });
+      const auth = fleetFeederAuth(feederKey(i));
+      return FeederMqttFace.start({
+        sim,
+        mqtt,
+        host: '127.0.0.1',
+        port: req.port,
+        clientId: `fleet-feeder-${i}`,
+        ...auth,
+      });
+    }),
+  );
+  faces = started.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
+  send({ kind: 'started', ok: faces.length, failed: started.length - faces.length, heapBytes: heap() });
+}
+
+async function withTimeout<T>(p: Promise<T>, ms: number, fallback: T): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const out = await Promise.race([p, new Promise<T>((r) => (timer = setTimeout(() => r(fallback), ms)))]);
+  clearTimeout(timer);
+  return out;
+}
+
+async function startApps(req: Extract<FleetRequest, { kind: 'apps' }>): Promise<void> {
+  const mqtt = nodeMqttFactory({ ca: req.ca });
+  const before = heap();
+  apps = req.indices.map((i) => {
+    const run = createFeederApp(memoryPlatform({ mqtt, clock: realClock }), {
+      ...DEFAULT_CONFIG,
+      broker: {
+        ...DEFAULT_BROKER,
+        host: '127.0.0.1',
+        ports: [req.port, req.port],
+        password: req.appPassword,
+        accessKeyId: req.accessKeyId,
+        instanceId: req.instanceId,
+        deviceId: `fleet-app-${i}`,
+      },
+    });
+    run.startUp();
+    return run;
+  });
+  await new Promise((r) => setTimeout(r, 50));
+  const opened = await Promise.all(
+    apps.map((run, n) => {
+      setMqttTopics(run.link, feederKey(req.indices[n]!));
+      run.link.authCode.text = DEFAULT_FEEDER_CODE;
+      return withTimeout(ensureMqttConnected(run.link, { silent: true }), CONNECT_TIMEOUT_MS, false);
+    }),
+  );
+  const ok = opened.filter(Boolean).length;
+  send({ kind: 'started', ok, failed: apps.length - ok, heapBytes: heap() - before });
+}
+
+function untilIdle(run: AppRun): Promise<boolean> {
+  const { feeding } = run;
+  if (feeding.s.motorUiState === 'idle' && !feeding.s.feedBusy) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => done(false), ROUND_TIMEOUT_MS);
+    const stop = feeding.subscribe(() => {
+      if (feeding.s.motorUiState === 'idle' && !feeding.s.feedBusy) done(true);
+    });
+    function done(ok: boolean) {
+      clearTimeout(timer);
+      stop();
+      resolve(ok);
+    }
+  });
+}
+
+/** Each session feeds `perSession` times, starting at a random moment within the window. */
+async function rounds(req: Extract<FleetRequest, { kind: 'rounds' }>): Promise<void> {
+  const times: number[] = [];
+  let failed = 0;
+  await Promise.all(
+    apps.map(async (run) => {
+      await new Promise((r) => setTimeout(r, Math.random() * req.windowMs));
+      for (let k = 0; k < req.perSession; k++) {
+        const t0 = performance.now();
+        void run.feeding.feedByPortions(1);
+        if (await untilIdle(run)) times.push(performance.now() - t0);
+        else failed++;
+      }
+    }),
+  );
+  send({ kind: 'rounds', times, failed });
+}
+
+/** Resolves when every session's client is connected again, or after the time-out. */
+async function reconnected(timeoutMs: number): Promise<void> {
+  const t0 = performance.now();
+  const connected = () => apps.filter((r) => r.link.res.mqttClient?.isConnected()).length;
+  while (connected() < apps.length && performance.now() - t0 < timeoutMs) {
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  send({ kind: 'reconnected', ms: performance.now() - t0, ok: connected(), of: apps.length });
+}
+
+async function stop(): Promise<void> {
+  for (const run of apps) run.tearDown();
+  await Promise.allSettled(faces.map((f) => f.stop()));
+  send({ kind: 'stopped' });
+  process.exit(0);
+}
+
+// the bench is gone: nothing is left running on its behalf
+process.on('disconnect', () => process.exit(0));
+
+process.on('message', (req: FleetRequest) => {
+  const jobs: Record<FleetRequest['kind'], () => Promise<void>> = {
+    feeders: () => startFeeders(req as Extract<FleetRequest, { kind: 'feeders' }>),
+    apps: () => startApps(req as Extract<FleetRequest, { kind: 'apps' }>),
+    rounds: () => rounds(req as Extract<FleetRequest, { kind: 'rounds' }>),
+    reconnected: () => reconnected((req as Extract<FleetRequest, { kind: 'reconnected' }>).timeoutMs),
+    stop,
+  };
+  jobs[req.kind]().catch((err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  });
+});
