@@ -63,6 +63,8 @@ export async function startFleetBroker(
       'log_type information',
       'connection_messages false',
       'max_connections -1',
+      // without it, each small reply waits for the client's delayed ACK (about 40 ms)
+      'set_tcp_nodelay true',
       `listener ${port} 127.0.0.1`,
       `cafile ${certs.caFile}`,
       `certfile ${certs.certFile}`,
