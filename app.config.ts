@@ -2,6 +2,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { register } from 'tsx/cjs/api';
 
 import type * as BrokerSettings from './brokerConfig';
+import type * as AlarmsPlugin from './tools/android/alarmsPlugin';
 import type * as BlePermissionsPlugin from './tools/android/blePermissionsPlugin';
 import type * as RemovedComponentsPlugin from './tools/android/removedComponentsPlugin';
 
@@ -11,6 +12,8 @@ register();
 const { loadBrokerConfig, loadCodeToKey } = require('./brokerConfig') as typeof BrokerSettings;
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { withBlePermissions } = require('./tools/android/blePermissionsPlugin') as typeof BlePermissionsPlugin;
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { withScheduleAlarms } = require('./tools/android/alarmsPlugin') as typeof AlarmsPlugin;
 const { withRemovedServices } =
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('./tools/android/removedComponentsPlugin') as typeof RemovedComponentsPlugin;
@@ -71,5 +74,9 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   extra: { broker: loadBrokerConfig(), codeToKey: loadCodeToKey() },
 });
 
-/** The Bluetooth and location declarations as this app needs them, unused library services struck. */
-export default (ctx: ConfigContext): ExpoConfig => withRemovedServices(withBlePermissions(appConfig(ctx)));
+/**
+ * The Bluetooth and location declarations as this app needs them, unused library services
+ * struck, and what the schedule alarms declare.
+ */
+export default (ctx: ConfigContext): ExpoConfig =>
+  withScheduleAlarms(withRemovedServices(withBlePermissions(appConfig(ctx))));

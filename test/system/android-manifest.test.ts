@@ -55,6 +55,48 @@ describe('generated Android manifest', () => {
     );
   });
 
+  it('declares the schedule alarms: receivers and a short service, none exported or direct-boot aware', () => {
+    const declared = (element: string, name: string) => {
+      const found: RegExpExecArray | null = new RegExp(
+        `<${element}\\b[^>]*android:name="${name}"[^>]*?(/>|>([\\s\\S]*?)</${element}>)`,
+      ).exec(manifest);
+      const whole: string = found?.[0] ?? '';
+      const attrs: Record<string, string> = {};
+      for (const a of whole.slice(0, whole.indexOf('>') + 1).matchAll(/([\w:]+)="([^"]*)"/g))
+        attrs[a[1] ?? ''] = a[2] ?? '';
+      const body: string = found?.[2] ?? '';
+      const actions = [...body.matchAll(/<action android:name="([^"]+)"/g)].map((a) => a[1]);
+      return { attrs, actions };
+    };
+    const alarm = declared('receiver', 'app.petfeeder.alarms.AlarmReceiver');
+    const rearm = declared('receiver', 'app.petfeeder.alarms.RearmReceiver');
+    const service = declared('service', 'app.petfeeder.alarms.FeedTaskService');
+    for (const c of [alarm, rearm, service]) {
+      expect(c.attrs['android:exported']).toBe('false');
+      expect(c.attrs['android:directBootAware']).toBeUndefined();
+    }
+    expect(service.attrs['android:foregroundServiceType']).toBe('shortService');
+    expect(rearm.actions).toEqual(
+      expect.arrayContaining([
+        'android.intent.action.BOOT_COMPLETED',
+        'android.intent.action.TIME_SET',
+        'android.intent.action.TIMEZONE_CHANGED',
+        'android.app.action.SCHEDULE_EXACT_ALARM_PERMISSION_STATE_CHANGED',
+      ]),
+    );
+    const permissions = readManifest(manifest).permissions;
+    expect(permissions).toEqual(
+      expect.arrayContaining(
+        ['SCHEDULE_EXACT_ALARM', 'RECEIVE_BOOT_COMPLETED', 'POST_NOTIFICATIONS', 'FOREGROUND_SERVICE'].map(
+          (p) => `android.permission.${p}`,
+        ),
+      ),
+    );
+    // store policy keeps it for alarm-clock apps: neither the app nor a library may bring it
+    const merged = mergedDeclarations(manifest, libraryManifests(ROOT)).map((d) => d.name);
+    expect(merged.filter((n) => n.endsWith('USE_EXACT_ALARM'))).toEqual([]);
+  });
+
   it('scans without location on Android 12+, legacy Bluetooth ends with 11, location kept for every version', () => {
     const libraries = libraryManifests(ROOT);
     // the BLE library brings its own declarations, which the merger adds to ours
