@@ -19,6 +19,8 @@ import { fleetFeederAuth } from './broker';
 import { feederId, feederKey, type FleetReply, type FleetRequest } from './protocol';
 
 const CONNECT_TIMEOUT_MS = 60_000;
+/** Openings in flight per process: a fleet comes online over time, not in one burst. */
+const OPENINGS_IN_FLIGHT = 50;
 const ROUND_TIMEOUT_MS = 10_000;
 
 /** Real time, but zero-delay replies run on setImmediate instead of Node's 1 ms floor. */
@@ -40,27 +42,43 @@ const heap = () => {
   return process.memoryUsage().heapUsed;
 };
 
+/** Runs `job` over `items` with at most `limit` in flight, keeping the order of results. */
+async function limited<T, R>(
+  items: readonly T[],
+  limit: number,
+  job: (item: T, n: number) => Promise<R>,
+): Promise<R[]> {
+  const out: R[] = new Array<R>(items.length);
+  let next = 0;
+  const lane = async () => {
+    while (next < items.length) {
+      const n = next++;
+      out[n] = await job(items[n]!, n);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, lane));
+  return out;
+}
+
 async function startFeeders(req: Extract<FleetRequest, { kind: 'feeders' }>): Promise<void> {
   const mqtt = nodeMqttFactory({ ca: req.ca });
-  const started = await Promise.allSettled(
-    req.indices.map((i) => {
-      const sim = new FeederSimulator({
-        clock: simClock,
-        id: feederId(i),
-        timing: { replyMs: 0, feedPerPortionMs: 0 },
-      });
-      const auth = fleetFeederAuth(feederKey(i));
-      return FeederMqttFace.start({
-        sim,
-        mqtt,
-        host: '127.0.0.1',
-        port: req.port,
-        clientId: `fleet-feeder-${i}`,
-        ...auth,
-      });
-    }),
-  );
-  faces = started.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
+  const started = await limited(req.indices, OPENINGS_IN_FLIGHT, (i) => {
+    const sim = new FeederSimulator({
+      clock: simClock,
+      id: feederId(i),
+      timing: { replyMs: 0, feedPerPortionMs: 0 },
+    });
+    const auth = fleetFeederAuth(feederKey(i));
+    return FeederMqttFace.start({
+      sim,
+      mqtt,
+      host: '127.0.0.1',
+      port: req.port,
+      clientId: `fleet-feeder-${i}`,
+      ...auth,
+    }).catch(() => null);
+  });
+  faces = started.filter((f): f is FeederMqttFace => f !== null);
   send({ kind: 'started', ok: faces.length, failed: started.length - faces.length, heapBytes: heap() });
 }
 
@@ -91,13 +109,11 @@ async function startApps(req: Extract<FleetRequest, { kind: 'apps' }>): Promise<
     return run;
   });
   await new Promise((r) => setTimeout(r, 50));
-  const opened = await Promise.all(
-    apps.map((run, n) => {
-      setMqttTopics(run.link, feederKey(req.indices[n]!));
-      run.link.authCode.text = DEFAULT_FEEDER_CODE;
-      return withTimeout(ensureMqttConnected(run.link, { silent: true }), CONNECT_TIMEOUT_MS, false);
-    }),
-  );
+  const opened = await limited(apps, OPENINGS_IN_FLIGHT, (run, n) => {
+    setMqttTopics(run.link, feederKey(req.indices[n]!));
+    run.link.authCode.text = DEFAULT_FEEDER_CODE;
+    return withTimeout(ensureMqttConnected(run.link, { silent: true }), CONNECT_TIMEOUT_MS, false);
+  });
   const ok = opened.filter(Boolean).length;
   send({ kind: 'started', ok, failed: apps.length - ok, heapBytes: heap() - before });
 }
