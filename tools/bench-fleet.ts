@@ -78,6 +78,7 @@ async function runSize(n: number, broker: FleetBroker, ca: string): Promise<{ p9
       feederWorkers[w]!.ask({ kind: 'feeders', indices, port: broker.port, ca }, 'started'),
     ),
   );
+  const feedersIn = performance.now() - t0;
   const apps = await Promise.all(
     slices(n).map((indices, w) =>
       appWorkers[w]!.ask(
@@ -96,7 +97,7 @@ async function runSize(n: number, broker: FleetBroker, ca: string): Promise<{ p9
   );
   const sum = (xs: { ok: number; failed: number; heapBytes: number }[], k: 'ok' | 'failed' | 'heapBytes') =>
     xs.reduce((a, x) => a + x[k], 0);
-  const connectedIn = performance.now() - t0;
+  const appsIn = performance.now() - t0 - feedersIn;
   const appsOk = sum(apps, 'ok');
   const full = sum(feeders, 'failed') > 0 || sum(apps, 'failed') > 0;
 
@@ -126,7 +127,7 @@ async function runSize(n: number, broker: FleetBroker, ca: string): Promise<{ p9
   const p99 = quantile(times, 0.99);
   console.log(
     [
-      `N=${n}: ${sum(feeders, 'ok')} feeders and ${appsOk} app sessions connected in ${(connectedIn / 1000).toFixed(1)} s` +
+      `N=${n}: ${sum(feeders, 'ok')} feeders and ${appsOk} app sessions connected in ${(feedersIn / 1000).toFixed(1)} s and ${(appsIn / 1000).toFixed(1)} s` +
         (full
           ? ` (${sum(feeders, 'failed')} feeders, ${sum(apps, 'failed')} sessions could not connect)`
           : ''),

@@ -21,6 +21,11 @@ import { feederId, feederKey, type FleetReply, type FleetRequest } from './proto
 const CONNECT_TIMEOUT_MS = 60_000;
 /** Openings in flight per process: a fleet comes online over time, not in one burst. */
 const OPENINGS_IN_FLIGHT = 50;
+/**
+ * A simulated feeder's start waits up to 5 s for its own retained presence flag, which the
+ * least-privilege policy never lets it read: more of them in flight, or the ramp takes minutes.
+ */
+const FEEDER_STARTS_IN_FLIGHT = 250;
 const ROUND_TIMEOUT_MS = 10_000;
 
 /** Real time, but zero-delay replies run on setImmediate instead of Node's 1 ms floor. */
@@ -62,7 +67,7 @@ async function limited<T, R>(
 
 async function startFeeders(req: Extract<FleetRequest, { kind: 'feeders' }>): Promise<void> {
   const mqtt = nodeMqttFactory({ ca: req.ca });
-  const started = await limited(req.indices, OPENINGS_IN_FLIGHT, (i) => {
+  const started = await limited(req.indices, FEEDER_STARTS_IN_FLIGHT, (i) => {
     const sim = new FeederSimulator({
       clock: simClock,
       id: feederId(i),
