@@ -46,7 +46,7 @@ export interface FeederLinkState {
   readonly controlMode: ControlMode;
 }
 
-export type HoldReason = 'refused' | 'takenOver';
+export type HoldReason = 'refused' | 'takenOver' | 'certificate';
 
 /** Why and until when the app leaves the broker alone; kept in the link's resources. */
 export interface BrokerGuard {

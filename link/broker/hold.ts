@@ -1,4 +1,5 @@
 import type { BrokerGuard, HoldReason, LinkCore } from '../linkState';
+import { CERT_TIME_HINT } from './connectFailure';
 
 /** First pause after the broker refused the login or the session was taken over. */
 const HOLD_FIRST_MS = 10_000;
@@ -39,10 +40,29 @@ export function noteLoginRefused(c: LinkCore, returnCode: string, log: boolean):
   }
 }
 
-/** The broker accepted the login: a refusal streak is over. */
+/** When the certificate hint was last said, per link: one user action tries twice. */
+const certHintSaidAt = new WeakMap<BrokerGuard, number>();
+const ONE_ACTION_MS = 2000;
+
+/**
+ * The broker's certificate is not valid at the phone's time: every attempt fails the same
+ * way until the clock is put right, so the ticker backs off. Said at the first failure and
+ * to every user who asks; background retries stay quiet.
+ */
+export function noteCertificateTimeFailure(c: LinkCore, userAsked: boolean): void {
+  const now = c.p.clock.now();
+  const saidAt = certHintSaidAt.get(guard(c));
+  const justSaid = saidAt !== undefined && now - saidAt < ONE_ACTION_MS;
+  if (extendHold(c, 'certificate') || (userAsked && !justSaid)) {
+    certHintSaidAt.set(guard(c), now);
+    c.log.tip(CERT_TIME_HINT);
+  }
+}
+
+/** The broker accepted the login: a refusal or certificate streak is over. */
 export function noteLoginAccepted(c: LinkCore): void {
   const g = guard(c);
-  if (g.hold?.reason === 'refused') g.hold = null;
+  if (g.hold?.reason === 'refused' || g.hold?.reason === 'certificate') g.hold = null;
 }
 
 /**

@@ -1,13 +1,14 @@
 import type { LinkCore, SendOptions } from '../linkState';
 import type { MqttSession, Subscription, TimerHandle } from '../../platform/ports';
 import { delay } from '../../core/service';
-import { connectFailureLine, DNS_HINT, isLookupFailure } from './connectFailure';
+import { connectFailureLine, DNS_HINT, isCertificateTimeFailure, isLookupFailure } from './connectFailure';
 import { errorText } from '../../core/errors';
 import { brokerEndpoints, endpointOptions, type BrokerEndpoint } from './endpoints';
 import { sanitizeAuthCode } from '../../core/identifiers';
 import { envelope, envelopeBytes } from './payload';
 import {
   brokerHoldActive,
+  noteCertificateTimeFailure,
   noteLoginAccepted,
   noteLoginRefused,
   noteSessionHealthy,
@@ -97,6 +98,8 @@ async function openEndpoints(c: LinkCore, silent: boolean): Promise<boolean> {
     c.log.append(connectFailureLine(lastReturnCode, lastError));
     if (lastError !== null && isLookupFailure(lastError)) c.log.append(DNS_HINT);
   }
+  // after the failure line, as its reason in words
+  if (lastReturnCode === null && isCertificateTimeFailure(lastError)) noteCertificateTimeFailure(c, !silent);
   c.set({ mqttConnecting: false });
   return false;
 }

@@ -42,6 +42,10 @@ export function webMqttFactory(w: WebMqttOptions): MqttClientFactory {
         hostname: o.host,
         port: w.port,
         path: w.path,
+        // Keep-alive on the page's own timers, as on the phone: mqtt.js's worker timers take
+        // the page's clock as the start and the worker's as the end, so a page clock set
+        // back fires every ping at once and a clock set ahead delays them past the broker's limit.
+        timerVariant: 'native' as const,
       };
       // Node (the tests) has no WebSocket of its own before version 22: use the ws package there.
       const open = isBrowser ? browserStreamBuilder : streamBuilder;

@@ -14,25 +14,91 @@ export interface TestCerts {
   otherCaPem: string;
 }
 
+/** When a certificate is valid, from and to. */
+export interface Validity {
+  notBefore: Date;
+  notAfter: Date;
+}
+
+export interface TestCertOptions {
+  /** The server certificate's window (the CAs keep the default one). */
+  server?: Validity;
+}
+
 /** Names the server certificate is valid for. */
 export const SERVER_NAMES = ['localhost', '127.0.0.1'];
+
+const DAY_MS = 24 * 60 * 60_000;
+
+/**
+ * From a day ago: a phone, browser or tool whose clock runs somewhat behind this machine's
+ * still accepts the certificates (a real broker's are older than its clients' errors).
+ */
+export function defaultValidity(now = Date.now()): Validity {
+  return { notBefore: new Date(now - DAY_MS), notAfter: new Date(now + 7 * DAY_MS) };
+}
+
+// openssl ca sets both dates; OpenSSL 3.0 (Debian's) has no -not_before for req or x509.
+const CA_CONFIG = `[ ca ]
+default_ca = test
+[ test ]
+database = index.txt
+new_certs_dir = .
+serial = serial
+default_md = sha256
+policy = anything
+unique_subject = no
+copy_extensions = none
+[ anything ]
+commonName = supplied
+[ ca_cert ]
+basicConstraints = critical,CA:TRUE
+keyUsage = critical,keyCertSign,cRLSign
+subjectKeyIdentifier = hash
+[ server_cert ]
+subjectAltName = DNS:localhost,IP:127.0.0.1
+extendedKeyUsage = serverAuth
+basicConstraints = CA:FALSE
+`;
 
 function openssl(args: string[], cwd: string): void {
   execFileSync('openssl', args, { cwd, stdio: ['ignore', 'ignore', 'pipe'] });
 }
 
-function makeCa(dir: string, name: string): void {
+/** openssl ca's date form, YYYYMMDDHHMMSSZ in UTC. */
+function asn1Time(d: Date): string {
+  return d.toISOString().replace(/[-:T]/g, '').slice(0, 14) + 'Z';
+}
+
+function request(dir: string, name: string, subject: string): void {
   openssl(
-    ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '2', '-subj', `/CN=${name}`]
-      .concat(['-keyout', `${name}.key`, '-out', `${name}.pem`])
-      .concat([
-        '-addext',
-        'basicConstraints=critical,CA:TRUE',
-        '-addext',
-        'keyUsage=critical,keyCertSign,cRLSign',
-      ]),
+    ['req', '-new', '-newkey', 'rsa:2048', '-nodes', '-subj', `/CN=${subject}`].concat([
+      '-keyout',
+      `${name}.key`,
+      '-out',
+      `${name}.csr`,
+    ]),
     dir,
   );
+}
+
+/** Signs `name`.csr into `name`.pem: by its own key (`signer` null) or by the CA `signer`. */
+function sign(dir: string, name: string, signer: string | null, section: string, v: Validity): void {
+  const by =
+    signer === null
+      ? ['-selfsign', '-keyfile', `${name}.key`]
+      : ['-cert', `${signer}.pem`, '-keyfile', `${signer}.key`];
+  openssl(
+    ['ca', '-batch', '-notext', '-config', 'ca.cnf', '-extensions', section, ...by]
+      .concat(['-startdate', asn1Time(v.notBefore), '-enddate', asn1Time(v.notAfter)])
+      .concat(['-in', `${name}.csr`, '-out', `${name}.pem`]),
+    dir,
+  );
+}
+
+function makeCa(dir: string, name: string, v: Validity): void {
+  request(dir, name, name);
+  sign(dir, name, null, 'ca_cert', v);
 }
 
 /**
@@ -40,43 +106,16 @@ function makeCa(dir: string, name: string): void {
  * openssl. Files are world-readable: mosquitto started as root reads them as its
  * own unprivileged user.
  */
-export function makeTestCerts(): TestCerts {
+export function makeTestCerts(opts: TestCertOptions = {}): TestCerts {
   const dir = mkdtempSync(join(tmpdir(), 'broker-certs-'));
-  makeCa(dir, 'test-ca');
-  makeCa(dir, 'other-ca');
-  writeFileSync(
-    join(dir, 'server.ext'),
-    `subjectAltName=DNS:localhost,IP:127.0.0.1\nextendedKeyUsage=serverAuth\nbasicConstraints=CA:FALSE\n`,
-  );
-  openssl(
-    [
-      'req',
-      '-newkey',
-      'rsa:2048',
-      '-nodes',
-      '-subj',
-      '/CN=localhost',
-      '-keyout',
-      'server.key',
-      '-out',
-      'server.csr',
-    ],
-    dir,
-  );
-  openssl(
-    [
-      'x509',
-      '-req',
-      '-in',
-      'server.csr',
-      '-CA',
-      'test-ca.pem',
-      '-CAkey',
-      'test-ca.key',
-      '-CAcreateserial',
-    ].concat(['-days', '2', '-extfile', 'server.ext', '-out', 'server.pem']),
-    dir,
-  );
+  const validity = defaultValidity();
+  writeFileSync(join(dir, 'ca.cnf'), CA_CONFIG);
+  writeFileSync(join(dir, 'index.txt'), '');
+  writeFileSync(join(dir, 'serial'), '1000\n');
+  makeCa(dir, 'test-ca', validity);
+  makeCa(dir, 'other-ca', validity);
+  request(dir, 'server', 'localhost');
+  sign(dir, 'server', 'test-ca', 'server_cert', opts.server ?? validity);
   chmodSync(dir, 0o755);
   for (const f of ['test-ca.pem', 'server.pem', 'server.key']) chmodSync(join(dir, f), 0o644);
   return {
