@@ -130,6 +130,19 @@ describeWithProgram(
       await check('connection panel');
     });
 
+    it('the password eye shows what a tap does as a tip while the pointer rests on it', async () => {
+      const tip = page.getByTestId('wifi-password-tip');
+      await button('显示密码').hover();
+      await tip.getByText('显示密码').waitFor({ timeout: 3_000 });
+      await page.mouse.move(0, 0);
+      await tip.waitFor({ state: 'detached', timeout: 3_000 });
+      await button('显示密码').click();
+      await button('隐藏密码').hover();
+      await tip.getByText('隐藏密码').waitFor({ timeout: 3_000 });
+      await page.mouse.move(0, 0);
+      await tip.waitFor({ state: 'detached', timeout: 3_000 });
+    });
+
     it('the profile panel', async () => {
       await button('头像和名字').click();
       await page.getByText('2) 认证与配网').waitFor({ state: 'detached', timeout: 5_000 });

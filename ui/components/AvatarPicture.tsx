@@ -42,30 +42,30 @@ export function AvatarPicture({ size }: { size: number }) {
 
   const round = { width: size, height: size, borderRadius: size / 2 };
   const own = path !== null && shown?.path === path ? shown.uri : null;
-  if (own !== null)
-    return (
-      <Image
-        source={{ uri: own }}
-        resizeMode="cover"
-        {...label}
-        testID="avatar-picture:own"
-        style={[styles.round, round]}
-      />
-    );
-  if (!defaultFailed)
-    return (
-      <Image
-        source={DEFAULT_AVATAR}
-        resizeMode="cover"
-        {...label}
-        testID="avatar-picture:default"
-        style={[styles.round, round]}
-        onError={() => setDefaultFailed(true)}
-      />
-    );
+  // One name for the picture: the browser's image element carries the label a second time
+  // (as its alt text), so the label sits on a frame and the image inside stays unnamed.
   return (
-    <View style={[styles.paw, round]} {...label} testID="avatar-picture:paw">
-      <QuietIcon name="paw" size={size * 0.5} color="#16A085" />
+    <View style={round} {...label}>
+      {own !== null ? (
+        <Image
+          source={{ uri: own }}
+          resizeMode="cover"
+          testID="avatar-picture:own"
+          style={[styles.round, round]}
+        />
+      ) : !defaultFailed ? (
+        <Image
+          source={DEFAULT_AVATAR}
+          resizeMode="cover"
+          testID="avatar-picture:default"
+          style={[styles.round, round]}
+          onError={() => setDefaultFailed(true)}
+        />
+      ) : (
+        <View style={[styles.paw, round]} testID="avatar-picture:paw">
+          <QuietIcon name="paw" size={size * 0.5} color="#16A085" />
+        </View>
+      )}
     </View>
   );
 }

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { ScrollView } from 'react-native';
+import { Modal, ScrollView } from 'react-native';
 import { PaperProvider } from '../components/paper';
 
 import { PortionWheelField } from '../components/PortionWheelField';
@@ -21,6 +21,8 @@ function openWheel(value: number) {
   const scrollTo = list.instance as { scrollTo: jest.Mock };
   return { onChange, list, scrollTo: scrollTo.scrollTo };
 }
+
+const pressCancel = () => fireEvent.press(screen.getByRole('button', { name: '取消' }));
 
 const scroll = (list: ReturnType<typeof openWheel>['list'], y: number) =>
   fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: 0, y } } });
@@ -60,16 +62,22 @@ describe('portion wheel', () => {
     expect(onChange).toHaveBeenCalledWith(3);
   });
 
-  it.each([
-    ['after moving', (list: ReturnType<typeof openWheel>['list']) => scroll(list, 4 * ITEM)],
-    ['untouched', () => undefined],
-  ])('"取消" %s closes the sheet without a value', async (_label, move) => {
-    const { onChange, list } = openWheel(2);
-    move(list);
-    fireEvent.press(screen.getByRole('button', { name: '取消' }));
+  type Wheel = ReturnType<typeof openWheel>;
+  it.each<[string, (w: Wheel) => void]>([
+    ['"取消" after moving', ({ list }) => (scroll(list, 4 * ITEM), pressCancel())],
+    ['"取消" untouched', () => pressCancel()],
+    // the phone's back button and the browser's Escape reach the modal as a close request
+    ['the back button', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
+    [
+      'a tap on the dimmed page',
+      () => fireEvent.press(screen.getByTestId('portion-sheet-backdrop', { includeHiddenElements: true })),
+    ],
+  ])('%s closes the sheet without a value', async (_label, close) => {
+    const wheel = openWheel(2);
+    close(wheel);
     await act(() => Promise.resolve());
     act(() => jest.runOnlyPendingTimers());
-    expect(onChange).not.toHaveBeenCalled();
+    expect(wheel.onChange).not.toHaveBeenCalled();
     expect(screen.queryByText('选择喂食份数')).toBeNull();
   });
 

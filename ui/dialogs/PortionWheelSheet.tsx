@@ -1,9 +1,11 @@
 import WheelPicker, { type RenderItem } from '@quidone/react-native-wheel-picker/dest/module/base';
 import { useCallback, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Modal, Portal, Text } from '../components/paper';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Button, Text, useTheme } from '../components/paper';
 
-import { buttonTarget } from '../components/a11y';
+import { buttonTarget, decorative } from '../components/a11y';
+import { useHideBehind } from '../components/hideBehind';
 import { PORTION_ITEMS, WHEEL_ITEM_HEIGHT, type PortionItem } from './portionItems';
 import { renderPortionList } from './PortionWheelList';
 import { clampPortions } from '../../protocol/commands';
@@ -18,19 +20,45 @@ export interface PortionWheelRequest {
   finish: (value: number | null) => void;
 }
 
-/** The bottom sheet with the portions wheel; shown while a request is open. */
+/**
+ * The bottom sheet with the portions wheel; shown while a request is open. React Native's own
+ * modal, not paper's: on the phone it is a window of its own and in the browser a modal
+ * dialog, so TalkBack and the browser's accessibility tree reach nothing behind it.
+ */
 export function PortionWheelSheet({ request }: { request: PortionWheelRequest | null }) {
+  const { colors } = useTheme();
+  const { bottom } = useSafeAreaInsets();
+  const dismiss = () => request?.finish(null);
+  const behind = useHideBehind(request !== null);
   return (
-    <Portal>
-      <Modal
-        visible={request !== null}
-        onDismiss={() => request?.finish(null)}
-        style={styles.bottom}
-        contentContainerStyle={styles.sheet}
-      >
-        {request && <WheelBody key={`${request.title}:${request.initial}`} request={request} />}
-      </Modal>
-    </Portal>
+    <Modal
+      visible={request !== null}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={dismiss}
+      // in the browser the modal itself is the dialog element: its name is the sheet's title
+      aria-label={request?.title}
+    >
+      <View style={styles.bottom}>
+        {/* the back button and Escape close it too: the dimmed page is no control of its own */}
+        <Pressable
+          style={[StyleSheet.absoluteFill, { backgroundColor: colors.backdrop }]}
+          onPress={dismiss}
+          focusable={false}
+          {...decorative}
+          testID="portion-sheet-backdrop"
+        />
+        <View
+          ref={behind}
+          style={[styles.sheet, { paddingBottom: styles.sheet.paddingBottom + bottom }]}
+          accessibilityViewIsModal
+        >
+          {request && <WheelBody key={`${request.title}:${request.initial}`} request={request} />}
+        </View>
+      </View>
+    </Modal>
   );
 }
 
@@ -50,7 +78,9 @@ function WheelBody({ request }: { request: PortionWheelRequest }) {
   );
   return (
     <View>
-      <Text style={styles.title}>{request.title}</Text>
+      <Text style={styles.title} role="heading" accessibilityRole="header">
+        {request.title}
+      </Text>
       <View style={styles.wheelArea} testID="portion-wheel">
         <View pointerEvents="none" style={styles.band} />
         <WheelPicker
@@ -81,7 +111,7 @@ function WheelBody({ request }: { request: PortionWheelRequest }) {
 const WHEEL_AREA = 138;
 
 const styles = StyleSheet.create({
-  bottom: { justifyContent: 'flex-end' },
+  bottom: { flex: 1, justifyContent: 'flex-end' },
   sheet: {
     backgroundColor: '#FFFFFF',
     borderTopLeftRadius: 24,

@@ -3,6 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text, TextInput } from '../components/paper';
 
 import { buttonTarget, named } from '../components/a11y';
+import { fieldLabel } from '../components/fieldLabel';
+import { useHideBehind } from '../components/hideBehind';
 
 /** A typed hour and minute of the 24-hour day, or null when either is not one. */
 export function parseTime(hourText: string, minuteText: string): { hours: number; minutes: number } | null {
@@ -35,6 +37,7 @@ export function TimeDialog({
   const [hourText, setHourText] = useState(two(hours));
   const [minuteText, setMinuteText] = useState(two(minutes));
   const [refused, setRefused] = useState(false);
+  const behind = useHideBehind(true);
   const confirm = () => {
     const t = parseTime(hourText, minuteText);
     if (t) onConfirm(t);
@@ -42,15 +45,21 @@ export function TimeDialog({
   };
   return (
     <View style={styles.dim} testID="time-dialog-dim">
-      <View style={styles.card} role="dialog" aria-modal accessibilityViewIsModal {...named('选择时间')}>
+      <View
+        style={styles.card}
+        ref={behind}
+        role="dialog"
+        aria-modal
+        accessibilityViewIsModal
+        {...named('选择时间')}
+      >
         <Text style={styles.title} role="heading" accessibilityRole="header">
           选择时间
         </Text>
         <View style={styles.fields}>
           <TextInput
             mode="outlined"
-            label="小时"
-            {...named('小时')}
+            {...fieldLabel('小时')}
             value={hourText}
             onChangeText={(t) => (setHourText(digitsOnly(t)), setRefused(false))}
             keyboardType="number-pad"
@@ -63,8 +72,7 @@ export function TimeDialog({
           <Text style={styles.colon}>:</Text>
           <TextInput
             mode="outlined"
-            label="分钟"
-            {...named('分钟')}
+            {...fieldLabel('分钟')}
             value={minuteText}
             onChangeText={(t) => (setMinuteText(digitsOnly(t)), setRefused(false))}
             keyboardType="number-pad"

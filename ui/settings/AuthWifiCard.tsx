@@ -4,6 +4,8 @@ import { Button, Text, TextInput } from '../components/paper';
 
 import { buttonTarget, fieldIconTarget, named, politeLive } from '../components/a11y';
 import { CardBox } from '../components/CardBox';
+import { fieldLabel } from '../components/fieldLabel';
+import { IconTip, useIconTip } from '../components/IconTip';
 import { provisionButtonsEnabled } from './provisionButtons';
 import { useBoundTextInput } from '../components/useBoundTextInput';
 import { WifiHotspotPicker } from './WifiHotspotPicker';
@@ -58,8 +60,7 @@ function AuthRow() {
           mode="outlined"
           dense
           style={styles.flex}
-          label="设备验证码"
-          {...named('设备验证码')}
+          {...fieldLabel('设备验证码')}
           // Clear text, but no suggestions, no learning, no autofill: it is a secret.
           keyboardType={Platform.OS === 'android' ? 'visible-password' : 'default'}
           autoCorrect={false}
@@ -113,6 +114,8 @@ function WifiFields({ picks }: { picks: number }) {
   const pwd = useBoundTextInput(provisioning.wifiPwd);
   // the password eye is this card's own: the password shows only while it is on
   const [show, setShow] = useState(false);
+  const eyeName = show ? '隐藏密码' : '显示密码';
+  const eyeTip = useIconTip(provisioning.p.clock);
   const box = useRef<View>(null);
   const marked = usePickMark(picks, box);
   return (
@@ -122,8 +125,7 @@ function WifiFields({ picks }: { picks: number }) {
           {...ssid}
           mode="outlined"
           dense
-          label="Wi‑Fi 名称 (SSID)"
-          {...named('Wi‑Fi 名称 (SSID)')}
+          {...fieldLabel('Wi‑Fi 名称 (SSID)')}
           autoCorrect={false}
           autoCapitalize="none"
           numberOfLines={1}
@@ -132,32 +134,35 @@ function WifiFields({ picks }: { picks: number }) {
           testID="wifi-ssid"
         />
       </View>
-      <TextInput
-        {...pwd}
-        mode="outlined"
-        dense
-        label="Wi‑Fi 密码"
-        {...named('Wi‑Fi 密码')}
-        secureTextEntry={!show}
-        autoCorrect={false}
-        autoCapitalize="none"
-        autoComplete="off"
-        importantForAutofill="no"
-        textContentType="none"
-        spellCheck={false}
-        numberOfLines={1}
-        style={styles.field}
-        testID="wifi-password"
-        right={
-          <TextInput.Icon
-            icon={show ? 'eye-off' : 'eye'}
-            {...named(show ? '隐藏密码' : '显示密码')}
-            accessibilityRole="button"
-            {...fieldIconTarget}
-            onPress={() => setShow((v) => !v)}
-          />
-        }
-      />
+      <View>
+        <TextInput
+          {...pwd}
+          mode="outlined"
+          dense
+          {...fieldLabel('Wi‑Fi 密码')}
+          secureTextEntry={!show}
+          autoCorrect={false}
+          autoCapitalize="none"
+          autoComplete="off"
+          importantForAutofill="no"
+          textContentType="none"
+          spellCheck={false}
+          numberOfLines={1}
+          style={styles.field}
+          testID="wifi-password"
+          right={
+            <TextInput.Icon
+              icon={show ? 'eye-off' : 'eye'}
+              {...named(eyeName)}
+              accessibilityRole="button"
+              {...fieldIconTarget}
+              {...eyeTip.triggers}
+              onPress={() => setShow((v) => !v)}
+            />
+          }
+        />
+        {eyeTip.shown && <IconTip text={eyeName} testID="wifi-password-tip" />}
+      </View>
     </>
   );
 }

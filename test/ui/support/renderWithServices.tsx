@@ -7,6 +7,7 @@ import { theme } from '../../../app/theme';
 import { ServicesContext } from '../../../app/hooks';
 import { paperSettings } from '../../../ui/components/QuietIcon';
 import { makeApp, type Harness } from '../../fakes/harness';
+import { endWithTest } from './renderedApps';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 412, height: 915 },
@@ -15,6 +16,7 @@ const METRICS = {
 
 /** Renders a view against the app's services on memory ports (started, as on the phone). */
 export function renderWithServices(ui: ReactElement, h: Harness = makeApp()) {
+  endWithTest(h.app);
   const view = render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <PaperProvider theme={theme} settings={paperSettings}>
