@@ -331,6 +331,36 @@ export interface Notifications {
   post(notice: FeedNotice): Promise<void>;
 }
 
+// ---------------------------------------------------------------- one copy drives
+
+export interface DriveEvents {
+  /** This copy holds the lock: it may start its services. */
+  granted(): void;
+  /** Another copy holds it: this one starts nothing. */
+  elsewhere(): void;
+  /**
+   * Another copy took it over: this one stops its services, then calls `stopped`; the new
+   * copy starts once this one's last writes are stored (or after a bounded wait).
+   */
+  lost(stopped: () => void): void;
+}
+
+/**
+ * Which open copy of the app drives: writes the stores, runs the schedules and holds the
+ * broker session (every installation uses one client id). Browser tabs share one storage;
+ * a phone has one copy and is always granted.
+ */
+export interface DriveLock {
+  /** Asks once, at once or (with `takeOver`) taking it from the copy that holds it; cancel lets go. */
+  request(takeOver: boolean, on: DriveEvents): Subscription;
+  /**
+   * Takes over by starting this copy anew (a browser tab reloads and asks with `takeOver`),
+   * for a copy that drove before: its facilities start clean, as a fresh tab's. Absent
+   * where a copy takes over in place.
+   */
+  reopenToTakeOver?(): void;
+}
+
 // ---------------------------------------------------------------- all together
 
 export interface Platform {

@@ -3,7 +3,7 @@
  * reply lines through the raw-log filter and the reply handler, on memory ports.
  * Prints numbers only; nothing here asserts on time.
  */
-import { performance } from 'node:perf_hooks';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
@@ -12,11 +12,13 @@ import type { AppRun } from '../app/services';
 import { DEFAULT_CONFIG } from '../core/config';
 
 import { memoryPlatform } from '../platform/memory';
+import { realClock } from '../platform/common/realClock';
 import { parseReply } from '../protocol/parse';
 import { encodeUtf8 } from '../core/utf8';
 import { onMqttMessages } from '../link/broker/commands';
 import { setMqttTopics } from '../link/broker/target';
 import { onDeviceNotification, onDeviceReplyLine } from '../link/dispatch';
+import { showFloodScreen } from './floodScreen';
 
 /** A session's worth of replies: a scan, status, motor and feed runs, and a few unknown lines. */
 const MIX = [
@@ -211,4 +213,66 @@ async function statusFlood(count: number, spanMs: number): Promise<void> {
   app.tearDown();
 }
 
-void statusFlood(47_000, 12_500);
+/**
+ * The same flood in real time with a screen attached (the app's hooks under React): how
+ * often the screen rebuilds and the longest the event loop was held up, with state changes
+ * handed to the screen at once and once a frame (as the app does).
+ */
+async function screenFlood(count: number, spanMs: number, framed: boolean): Promise<void> {
+  const app = createFeederApp(memoryPlatform({ clock: realClock }), DEFAULT_CONFIG);
+  app.startUp();
+  const screen = showFloodScreen(app, framed);
+  // start-up reads the stores first; the link is set up once it has
+  await pause(200);
+  app.link.set({ controlMode: 'ble', silentAuth: true });
+  setMqttTopics(app.link, '123a7f');
+  app.link.set({
+    connected: true,
+    writeChar: { deviceId: 'x', serviceUuid: 's', uuid: 'c', canWriteWithoutResponse: true },
+    authed: true,
+  });
+  await pause(50);
+  let notified = 0;
+  subscribeAll(app, () => notified++);
+  const rendersBefore = screen.renders();
+  const lag = monitorEventLoopDelay({ resolution: 1 });
+  lag.enable();
+  const start = encodeUtf8('FEED_START:1');
+  const t0 = performance.now();
+  let sent = 0;
+  // messages arrive as the network hands them over: each turn of the loop takes what is due
+  await new Promise<void>((done) => {
+    const turn = () => {
+      const due = Math.min(count, Math.ceil(((performance.now() - t0) / spanMs) * count));
+      if (due > sent) {
+        const topic = app.link.s.statusTopic;
+        onMqttMessages(
+          app.link,
+          Array.from({ length: due - sent }, () => ({ topic, payload: start })),
+        );
+        sent = due;
+      }
+      if (sent < count) setImmediate(turn);
+      else done();
+    };
+    setImmediate(turn);
+  });
+  await pause(100);
+  lag.disable();
+  const rebuilds = screen.renders() - rendersBefore;
+  console.log(
+    `${`screen, ${count.toLocaleString('en-US')} FEED_START, ${framed ? 'once a frame' : 'at once'}`.padEnd(44)}` +
+      ` ${rebuilds.toLocaleString('en-US')} rebuilds (${notified.toLocaleString('en-US')} store notifications), ` +
+      `longest event-loop lag ${(lag.max / 1e6).toFixed(1)} ms`,
+  );
+  screen.close();
+  app.tearDown();
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+void (async () => {
+  await statusFlood(47_000, 12_500);
+  await screenFlood(47_000, 12_500, false);
+  await screenFlood(47_000, 12_500, true);
+})();
