@@ -1,7 +1,7 @@
 import type { FeedingCore } from './feedingState';
 import { PrefKeys } from '../core/prefKeys';
 import { boundedStoreCall, readPref, writePref } from '../core/prefs';
-import type { TimerHandle } from '../platform/ports';
+import type { Subscription, TimerHandle } from '../platform/ports';
 import {
   BLE_CONFIRM_WINDOW_MS,
   boundJournal,
@@ -186,6 +186,8 @@ export function journalFeedReply(c: FeedingCore, reply: FeedReply, channel: Feed
         dropWait(c, open.id);
         startRunning(c, open.id, channel);
         update(c, open.id, { outcome: 'feeding' });
+        const started = c.s.journal.find((e) => e.id === open.id);
+        if (started) c.events.emit(PORTIONS_STARTED, started.portions);
         return;
       }
       return feederOwnStart(c, reply.text, channel);
@@ -212,7 +214,9 @@ export function journalFeedReply(c: FeedingCore, reply: FeedReply, channel: Feed
 
 function feederOwnStart(c: FeedingCore, text: string, channel: FeedChannel): void {
   const n = parseInt(text.slice('FEED_START:'.length).trim(), 10);
+  const portions = Number.isInteger(n) && n >= 1 && n <= 10 ? n : 1;
   const now = c.p.clock.now();
+  c.events.emit(PORTIONS_STARTED, portions);
   const recent = c.s.journal.filter(
     (e) => e.source === '设备' && e.channel === channel && now - e.at < MINUTE_MS && now >= e.at,
   );
@@ -231,12 +235,24 @@ function feederOwnStart(c: FeedingCore, text: string, channel: FeedChannel): voi
     id: newId(c, now),
     at: now,
     source: '设备',
-    portions: Number.isInteger(n) && n >= 1 && n <= 10 ? n : 1,
+    portions,
     channel,
     outcome: 'feeding',
   };
   startRunning(c, entry.id, channel);
   putJournal(c, [entry, ...c.s.journal]);
+}
+
+/** Each FEED_START the journal takes in, whatever the feed's source: the feeder confirmed these portions. */
+const PORTIONS_STARTED = 'portionsStarted';
+
+export function onPortionsStarted(
+  c: Pick<FeedingCore, 'events'>,
+  fn: (portions: number) => void,
+): Subscription {
+  return c.events.on(PORTIONS_STARTED, (portions) => {
+    if (typeof portions === 'number') fn(portions);
+  });
 }
 
 /**

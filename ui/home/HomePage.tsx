@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 
 import { AuthCodeBanner } from './AuthCodeBanner';
+import { FoodLowBanner } from './FoodLowBanner';
 import { FeedingCard } from './FeedingCard';
 import { HomeHeader } from './HomeHeader';
 import { JournalCard } from './JournalCard';
@@ -26,6 +27,7 @@ export function HomePage() {
     >
       <HomeHeader />
       <AuthCodeBanner />
+      <FoodLowBanner />
       <FeedingCard />
       <ScheduleCard />
       <JournalCard />

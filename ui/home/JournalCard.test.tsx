@@ -1,14 +1,23 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AuthCodeBanner } from './AuthCodeBanner';
+import { FoodLowBanner } from './FoodLowBanner';
 import { JournalCard } from './JournalCard';
 import type { JournalEntry } from '../../feeding/journalModel';
+import { makeApp } from '../../test/fakes/harness';
 import { renderWithServices } from '../../test/ui/support/renderWithServices';
 import { FrameActionsContext, type FrameActions } from '../frameActions';
 
 describe('journal card', () => {
-  it('shows today against plan, the latest five with their outcomes, and a missed meal to make up or ignore', () => {
-    const { app } = renderWithServices(<JournalCard />);
+  /** Started, its stored values read, so nothing arrives later outside the test's acts. */
+  async function settled() {
+    const h = makeApp();
+    await h.p.clock.advance(0);
+    return h;
+  }
+
+  it('shows today against plan, the latest five with their outcomes, and a missed meal to make up or ignore', async () => {
+    const { app } = renderWithServices(<JournalCard />, await settled());
     const now = app.feeding.p.clock.now();
     const entry = (i: number, outcome: JournalEntry['outcome']): JournalEntry => ({
       id: `${now - i}_0000`,
@@ -49,6 +58,10 @@ describe('journal card', () => {
       });
     });
     expect(screen.getByTestId('journal-today')).toHaveTextContent('今日已喂 8 份 · 计划 3 份 · 错过 1 次');
+    act(() => app.foodLeft.setGramsPerPortion(10));
+    expect(screen.getByTestId('journal-today')).toHaveTextContent(
+      '今日已喂 8 份（约 80 克） · 计划 3 份 · 错过 1 次',
+    );
     expect(screen.getAllByTestId('journal-outcome').map((n) => n.props.children as string)).toEqual([
       '已完成',
       '被拒绝：冷却中',
@@ -62,7 +75,49 @@ describe('journal card', () => {
     expect([madeUp, ignored]).toEqual([['k1'], ['k1']]);
   });
 
-  it('the code banner shows for a bound feeder without six digits, and after a refused code', () => {
+  it.each<[string, { capacity: number | null; left: number | null }, number, string | null, boolean]>([
+    ['no capacity: nothing', { capacity: null, left: null }, 0, null, false],
+    ['not filled yet', { capacity: 20, left: null }, 0, '加粮后点「已加粮」开始估算余粮', false],
+    ['no confirmed portion yet', { capacity: 20, left: 5 }, 0, '余粮约 5 份', false],
+    ['just above a fifth', { capacity: 20, left: 5 }, 2, '余粮约 5 份，约 2 天', false],
+    ['at a fifth', { capacity: 20, left: 4 }, 2, '余粮约 4 份，约 2 天', true],
+    ['empty', { capacity: 20, left: 0 }, 2, '余粮约 0 份，约 0 天', true],
+  ])('food left, %s', async (_name, supply, fedToday, line, low) => {
+    const { app } = renderWithServices(
+      <>
+        <FoodLowBanner />
+        <JournalCard />
+      </>,
+      await settled(),
+    );
+    const now = app.feeding.p.clock.now();
+    act(() => {
+      app.foodLeft.set(supply);
+      if (fedToday > 0)
+        app.feeding.set({
+          journal: [
+            {
+              id: `${now}_0000`,
+              at: now,
+              source: '定时',
+              portions: fedToday,
+              channel: '蓝牙',
+              outcome: 'done',
+            },
+          ],
+        });
+    });
+    if (line === null) expect(screen.queryByTestId('food-left')).toBeNull();
+    else expect(screen.getByTestId('food-left')).toHaveTextContent(line);
+    expect(screen.queryByText('余粮不足，请及时加粮') !== null).toBe(low);
+    if (supply.capacity === null) return;
+
+    fireEvent.press(screen.getByRole('button', { name: '已加粮' }));
+    expect(screen.getByTestId('food-left')).toHaveTextContent(/^余粮约 20 份/);
+    expect(screen.queryByText('余粮不足，请及时加粮')).toBeNull();
+  });
+
+  it('the code banner shows for a bound feeder without six digits, and after a refused code', async () => {
     const opened: string[] = [];
     const frame: FrameActions = {
       openConnectionManage: () => opened.push('connection'),
@@ -73,6 +128,7 @@ describe('journal card', () => {
       <FrameActionsContext.Provider value={frame}>
         <AuthCodeBanner />
       </FrameActionsContext.Provider>,
+      await settled(),
     );
     expect(screen.queryByTestId('auth-banner')).toBeNull();
     act(() => app.link.set({ mqttDeviceKey: 'a1b2c3' }));

@@ -1,30 +1,32 @@
-import { StyleSheet, View } from 'react-native';
-import { Button, Text } from '../components/paper';
+import { useCallback, useRef } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, Text as PaperText } from '../components/paper';
 
 import { buttonTarget } from '../components/a11y';
 import { CardBox } from '../components/CardBox';
-import { JournalEntryRow } from '../components/JournalEntryRow';
+import { JOURNAL_TEXT, JournalEntryRow } from '../components/JournalEntryRow';
+import { FoodLeftRow } from './FoodLeftRow';
 import { WeekBars } from './WeekBars';
-import { useFeeding, useSchedules, useServices } from '../../app/hooks';
+import { fedWeek, plannedWeek, startOfDay, WEEK_DAYS } from './weekFigures';
+import { useFeeding, useFoodLeft, useSchedules, useServices } from '../../app/hooks';
+import type { FeedingState } from '../../feeding/feedingState';
+import { gramsSuffix } from '../../feeding/foodLeftModel';
+import type { JournalEntry } from '../../feeding/journalModel';
+import type { SchedulesState } from '../../schedules/schedulesState';
 import { useFrameActions } from '../frameActions';
-import { dayFigures, dayTitle } from '../../schedules/journalDays';
-import { wasOnAt } from '../../schedules/runRecord';
+import { dayTitle } from '../../schedules/journalDays';
 import type { MissedMeal } from '../../schedules/missedMeals';
 
 const RECENT = 5;
+const TODAY = WEEK_DAYS - 1;
 
-/** Card "3) 喂食记录": today against plan, the last seven days, missed meals, the latest feeds. */
+/**
+ * Card "3) 喂食记录": today against plan, the food estimate, the last seven days, missed
+ * meals, the latest feeds. The card itself selects nothing: each part selects what it
+ * shows, so a feed reply redraws the parts it changed.
+ */
 export function JournalCard() {
-  const { feeding } = useServices();
   const frame = useFrameActions();
-  const journal = useFeeding((s) => s.journal);
-  const schedules = useSchedules((s) => s.schedules);
-  const missed = useSchedules((s) => s.missedMeals);
-  const now = feeding.p.clock.now();
-  const runs = useSchedules((s) => s.runs);
-  const days = dayFigures(journal, schedules, now, 7, (s, slot) => wasOnAt(runs, s, slot));
-  const today = days[days.length - 1]!;
-  const missedToday = missed.filter((m) => m.slot >= today.day).length;
   return (
     <CardBox
       title="3) 喂食记录"
@@ -41,20 +43,73 @@ export function JournalCard() {
         </Button>
       }
     >
-      <Text style={styles.today} testID="journal-today">
-        {`今日已喂 ${today.fed} 份 · 计划 ${today.planned} 份${missedToday > 0 ? ` · 错过 ${missedToday} 次` : ''}`}
-      </Text>
-      <WeekBars days={days} />
-      {missed.map((m) => (
-        <MissedRow key={m.key} meal={m} now={now} />
-      ))}
-      {journal.length === 0 ? (
-        <Text style={styles.empty}>还没有喂食记录</Text>
-      ) : (
-        journal.slice(0, RECENT).map((e) => <JournalEntryRow key={e.id} entry={e} />)
-      )}
+      <TodayLine />
+      <FoodLeftRow />
+      <WeekBars />
+      <MissedRows />
+      <RecentEntries />
     </CardBox>
   );
+}
+
+/** "今日已喂 3 份（约 30 克） · 计划 4 份 · 错过 1 次" */
+function TodayLine() {
+  const clock = useServices().feeding.p.clock;
+  const fed = useFeeding(
+    useCallback((s: FeedingState) => fedWeek(s.journal, clock.now())[TODAY] ?? 0, [clock]),
+  );
+  const planned = useSchedules(
+    useCallback((s: SchedulesState) => plannedWeek(s, clock.now())[TODAY] ?? 0, [clock]),
+  );
+  const missed = useSchedules(
+    useCallback(
+      (s: SchedulesState) => {
+        const today = startOfDay(clock.now());
+        return s.missedMeals.filter((m) => m.slot >= today).length;
+      },
+      [clock],
+    ),
+  );
+  const grams = useFoodLeft((s) => s.gramsPerPortion);
+  return (
+    <Text style={[JOURNAL_TEXT, styles.today]} testID="journal-today">
+      {`今日已喂 ${fed} 份${gramsSuffix(fed, grams)} · 计划 ${planned} 份${missed > 0 ? ` · 错过 ${missed} 次` : ''}`}
+    </Text>
+  );
+}
+
+/**
+ * The newest entries, the same array while their ids are: a reply that changes an entry
+ * redraws its chip only, a new entry adds its row and no other.
+ */
+function useRecentEntries(): readonly JournalEntry[] {
+  const last = useRef<readonly JournalEntry[]>([]);
+  const select = useCallback((s: FeedingState) => {
+    const next = s.journal.slice(0, RECENT);
+    const prev = last.current;
+    if (next.length === prev.length && next.every((e, i) => e.id === prev[i]?.id)) return prev;
+    // a row already drawn keeps the entry it was given: its line does not change, its chip reads on
+    const drawn = new Map(prev.map((e) => [e.id, e]));
+    last.current = next.map((e) => drawn.get(e.id) ?? e);
+    return last.current;
+  }, []);
+  return useFeeding(select);
+}
+
+function RecentEntries() {
+  const entries = useRecentEntries();
+  if (entries.length === 0) return <PaperText style={styles.empty}>还没有喂食记录</PaperText>;
+  return entries.map((e) => <JournalEntryRow key={e.id} entry={e} />);
+}
+
+const NONE_MISSED: readonly MissedMeal[] = [];
+
+function MissedRows() {
+  // none is always the same none: a refresh that finds nothing draws nothing
+  const missed = useSchedules((s) => (s.missedMeals.length === 0 ? NONE_MISSED : s.missedMeals));
+  const clock = useServices().feeding.p.clock;
+  const now = clock.now();
+  return missed.map((m) => <MissedRow key={m.key} meal={m} now={now} />);
 }
 
 function MissedRow({ meal, now }: { meal: MissedMeal; now: number }) {
@@ -63,10 +118,10 @@ function MissedRow({ meal, now }: { meal: MissedMeal; now: number }) {
   const day = dayTitle(meal.slot, now).split(' · ')[0];
   return (
     <View style={styles.missed} testID="missed-row">
-      <Text style={styles.missedText}>
-        <Text style={styles.missedMark}>错过 </Text>
+      <PaperText style={styles.missedText}>
+        <PaperText style={styles.missedMark}>错过 </PaperText>
         {`${day} ${meal.time} · ${meal.portions} 份（${meal.reason}）`}
-      </Text>
+      </PaperText>
       <View style={styles.missedActions}>
         <Button compact mode="text" onPress={() => schedules.ignoreMissedMeal(meal.key)} {...buttonTarget}>
           忽略

@@ -2,8 +2,10 @@ import { StyleSheet, View } from 'react-native';
 import { Button, HelperText, TextInput } from '../components/paper';
 
 import { AvatarPicture } from '../components/AvatarPicture';
-import { buttonTarget, named } from '../components/a11y';
+import { buttonTarget } from '../components/a11y';
+import { fieldLabel } from '../components/fieldLabel';
 import { CardBox } from '../components/CardBox';
+import { FoodSettingsFields } from './FoodSettingsFields';
 import { useBoundTextInput } from '../components/useBoundTextInput';
 import { useServices } from '../../app/hooks';
 import { fitPetName, PET_NAME_MAX, petNameLength } from '../../profile/petName';
@@ -44,8 +46,7 @@ export function ProfilePanel() {
             {...name}
             mode="outlined"
             dense
-            label="宠物名字"
-            {...named('宠物名字')}
+            {...fieldLabel('宠物名字')}
             placeholder="例如：喵团子"
             // counted as saved (trimmed, in characters) rather than by maxLength's UTF-16 units
             onChangeText={(text) => name.onChangeText(fitPetName(text))}
@@ -59,6 +60,7 @@ export function ProfilePanel() {
         <Button mode="contained" onPress={() => void profile.saveName()} {...buttonTarget}>
           保存名字
         </Button>
+        <FoodSettingsFields />
       </View>
     </CardBox>
   );
