@@ -11,6 +11,10 @@ export const PrefKeys = {
   avatarPath: 'profile.pet.avatar.path',
   feedJournal: 'feed.journal.v1',
   scheduleRuns: 'feed.schedule.runs.v1',
+  scheduleSkips: 'feed.schedule.skips.v1',
+  schedulePause: 'feed.schedule.pause.v1',
+  scheduleEdits: 'feed.schedule.edits.v1',
+  foodSupply: 'food.supply.v1',
 } as const;
 
 /** Prefix of the per-device verification code keys; the BLE remote id follows it. */

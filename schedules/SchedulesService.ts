@@ -1,18 +1,38 @@
 import { Service } from '../core/service';
 import type { Subscription } from '../platform/ports';
 import { EMPTY_RUN_RECORD } from './runRecord';
-import type { ScheduleDraft } from './scheduleDraft';
+import { loadHolds } from './holdsStore';
+import { NO_PAUSE } from './pauseRecord';
+import { draftMovesPlan, type ScheduleDraft } from './scheduleDraft';
+import { noteEdited, setPaused, skipNext, undoSkip } from './scheduleHolds';
 import {
   ignoreMissedMeal,
   makeUpMissedMeal,
+  ranAt,
   refreshMissedMeals,
   startScheduleTicker,
 } from './schedulesRunner';
 import type { SchedulesCore, SchedulesDeps, SchedulesResources, SchedulesState } from './schedulesState';
-import { addSchedule, deleteSchedule, loadRunRecord, loadSchedules, toggleSchedule } from './schedulesStore';
+import {
+  addSchedule,
+  deleteSchedule,
+  editSchedule,
+  loadRunRecord,
+  loadSchedules,
+  toggleSchedule,
+} from './schedulesStore';
 
 function initialSchedulesState(): SchedulesState {
-  return { schedules: [], runs: EMPTY_RUN_RECORD, missedMeals: [] };
+  return {
+    schedules: [],
+    runs: EMPTY_RUN_RECORD,
+    missedMeals: [],
+    skips: [],
+    skipped: {},
+    pause: NO_PAUSE,
+    paused: false,
+    edits: {},
+  };
 }
 
 /**
@@ -22,8 +42,10 @@ function initialSchedulesState(): SchedulesState {
 export class SchedulesService extends Service<SchedulesState> implements SchedulesCore {
   readonly res: SchedulesResources = {
     scheduleTicker: null,
-    read: { list: false, runs: false },
+    read: { list: false, runs: false, skips: false, pause: false, edits: false },
     listLoading: null,
+    holdsLoading: {},
+    changedBeforeRead: new Set(),
     readFailuresLogged: new Set(),
     running: false,
   };
@@ -55,7 +77,7 @@ export class SchedulesService extends Service<SchedulesState> implements Schedul
   /** Loads the list and starts the runner; missed meals are listed once list and journal are read. */
   startUp(): void {
     if (!this.begin()) return;
-    void Promise.all([loadSchedules(this), loadRunRecord(this)])
+    void Promise.all([loadSchedules(this), loadRunRecord(this), loadHolds(this)])
       .then(() => {
         if (this.journalRead) refreshMissedMeals(this);
       })
@@ -69,6 +91,9 @@ export class SchedulesService extends Service<SchedulesState> implements Schedul
     refreshMissedMeals(this);
     if (!this.res.read.list) void loadSchedules(this).catch(() => undefined);
     if (!this.res.read.runs) void loadRunRecord(this).catch(() => undefined);
+    void loadHolds(this)
+      .then(() => refreshMissedMeals(this))
+      .catch(() => undefined);
   }
 
   tearDown(): void {
@@ -89,6 +114,33 @@ export class SchedulesService extends Service<SchedulesState> implements Schedul
 
   toggleSchedule(id: string, enabled: boolean): Promise<void> {
     return toggleSchedule(this, id, enabled);
+  }
+
+  /** Saves the edit dialog's draft over the schedule with the id; its run record stays. */
+  async editSchedule(id: string, draft: ScheduleDraft): Promise<void> {
+    const before = this.s.schedules.find((s) => s.id === id);
+    if (!before) return;
+    // the change is noted before the list changes, so no check in between counts old minutes as missed
+    const noted = draftMovesPlan(before, draft) ? noteEdited(this, id) : Promise.resolve();
+    await Promise.all([noted, editSchedule(this, id, draft)]);
+    refreshMissedMeals(this);
+  }
+
+  /** "跳过下次": the schedule's next occurrence is not run, and is no missed meal. */
+  async skipNext(id: string): Promise<void> {
+    await skipNext(this, id, (s, slot) => ranAt(this, s, slot));
+    refreshMissedMeals(this);
+  }
+
+  /** "撤销跳过". */
+  undoSkip(id: string): Promise<void> {
+    return undoSkip(this, id);
+  }
+
+  /** "暂停全部计划": while on, nothing runs and nothing due counts as missed. */
+  async setPaused(on: boolean): Promise<void> {
+    await setPaused(this, on);
+    refreshMissedMeals(this);
   }
 
   makeUpMissedMeal(key: string): Promise<void> {

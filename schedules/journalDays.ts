@@ -29,7 +29,8 @@ function previousDay(day: number): number {
 
 /**
  * Portions fed and planned on each of the last `days` local days, oldest first, today
- * last; `onAt` says whether a schedule was on at a past minute.
+ * last; `onAt` says whether a schedule was on at a past minute, `held` whether the owner
+ * skipped it or paused all then.
  */
 export function dayFigures(
   entries: readonly JournalEntry[],
@@ -37,6 +38,7 @@ export function dayFigures(
   now: number,
   days = 7,
   onAt?: (s: FeedSchedule, slot: number) => boolean,
+  held?: (s: FeedSchedule, slot: number) => boolean,
 ): DayFigures[] {
   const out: DayFigures[] = [];
   let day = startOfDay(now);
@@ -47,7 +49,7 @@ export function dayFigures(
       day,
       label: i === 0 ? '今天' : WEEKDAY_NAMES[new Date(day).getDay()]!,
       fed,
-      planned: plannedPortions(schedules, day + 12 * 3600_000, now, onAt),
+      planned: plannedPortions(schedules, day + 12 * 3600_000, now, onAt, held),
     });
     day = previousDay(day);
   }

@@ -52,7 +52,7 @@ function parseTime(time: string): [number, number] | null {
   return h < 24 && min < 60 ? [h, min] : null;
 }
 
-function appliesOn(s: FeedSchedule, slot: number): boolean {
+export function appliesOn(s: FeedSchedule, slot: number): boolean {
   return s.repeatWeekdays.length === 0 || s.repeatWeekdays.includes(weekdayOf(slot));
 }
 
@@ -162,6 +162,8 @@ export interface MissedInputs {
   readonly onAt: (s: FeedSchedule, slot: number) => boolean;
   /** Whether the runner's record holds a run of the occurrence (the journal may have lost it). */
   readonly ran: (s: FeedSchedule, slot: number) => boolean;
+  /** Whether the owner held the minute back (skipped it, or paused all): never a missed meal. */
+  readonly held?: (s: FeedSchedule, slot: number) => boolean;
 }
 
 /**
@@ -175,7 +177,7 @@ export function missedMeals(m: MissedInputs, now: number): MissedMeal[] {
   const out: MissedMeal[] = [];
   for (const o of pastOccurrences(m.schedules, now, m.onAt).sort((a, b) => a.slot - b.slot)) {
     const key = occurrenceKey(o.schedule.id, o.slot);
-    if (gone.has(key)) continue;
+    if (gone.has(key) || m.held?.(o.schedule, o.slot)) continue;
     const found = entriesFor(m.entries, o);
     const fed = found.filter(mayHaveFed);
     let reason = m.notes[key] ?? REASON_APP_NOT_RUNNING;
@@ -209,12 +211,14 @@ export function plannedPortions(
   dayMs: number,
   now: number,
   onAt: (s: FeedSchedule, slot: number) => boolean = (s) => s.enabled,
+  held: (s: FeedSchedule, slot: number) => boolean = () => false,
 ): number {
   const today = new Date(now).toDateString() === new Date(dayMs).toDateString();
   let sum = 0;
   for (const s of schedules) {
     const slot = slotOnDay(s, dayMs);
-    if (slot === null) continue;
+    // a minute the owner skipped or paused was not planned
+    if (slot === null || held(s, slot)) continue;
     // a minute gone counts if the schedule was on then; one to come, if it is on now
     if (!(slot + MINUTE_MS <= now ? onAt(s, slot) : s.enabled)) continue;
     if (s.repeatWeekdays.length === 0) {

@@ -30,6 +30,38 @@ export function hasRun(r: RunRecord, scheduleId: string, occurrence: string): bo
   return r.runs[scheduleId]?.ran.includes(occurrence) ?? false;
 }
 
+/** A schedule never runs again this soon after its last run by the wall clock. */
+const RERUN_GUARD_MS = 20 * 60 * 60 * 1000;
+
+/**
+ * Whether an occurrence may run now: 'due', 'ran' (the record holds it), or 'tooSoon' (the
+ * wall clock went back, or jumped, since the last run: feeding again could double a meal).
+ */
+export function runVerdict(
+  r: RunRecord,
+  scheduleId: string,
+  occurrence: string,
+  nowMs: number,
+): 'due' | 'ran' | 'tooSoon' {
+  if (hasRun(r, scheduleId, occurrence)) return 'ran';
+  const last = r.runs[scheduleId]?.lastRunAt;
+  if (last !== undefined && (last > nowMs || nowMs - last < RERUN_GUARD_MS)) return 'tooSoon';
+  return 'due';
+}
+
+let claimTail: Promise<unknown> = Promise.resolve();
+
+/**
+ * One claim at a time in this JavaScript runtime. The app's runner and the alarm task both
+ * read the stored record, decide and write their run under it, so that whichever claims an
+ * occurrence first runs it and the other finds it run. `work` must bound its own waits.
+ */
+export function underRunClaim<T>(work: () => Promise<T>): Promise<T> {
+  const run = claimTail.then(work, work);
+  claimTail = run.catch(() => undefined);
+  return run;
+}
+
 export function withRun(r: RunRecord, scheduleId: string, occurrence: string, at: number): RunRecord {
   const before = r.runs[scheduleId]?.ran ?? [];
   const ran = [...before.filter((o) => o !== occurrence), occurrence].slice(-RAN_KEPT);

@@ -1,6 +1,6 @@
 import type { LocalDateTime } from '../platform/ports';
 import { clampPortions } from '../protocol/commands';
-import { ALL_WEEKDAYS, timeText } from './schedulesModel';
+import { ALL_WEEKDAYS, timeText, type FeedSchedule } from './schedulesModel';
 
 const HOUR_MS = 3_600_000;
 
@@ -42,4 +42,15 @@ export function withDraftWeekday(d: ScheduleDraft, weekday: number, selected: bo
   if (selected) next.add(weekday);
   else next.delete(weekday);
   return { ...d, weekdays: next };
+}
+
+/** The edit dialog's draft: the schedule as it is. */
+export function draftOf(s: FeedSchedule): ScheduleDraft {
+  return { time: s.time, portions: s.portions, weekdays: new Set(s.repeatWeekdays) };
+}
+
+/** Whether saving the draft moves the schedule's minutes (its time or its weekdays). */
+export function draftMovesPlan(s: FeedSchedule, d: ScheduleDraft): boolean {
+  if (s.time !== d.time || s.repeatWeekdays.length !== d.weekdays.size) return true;
+  return s.repeatWeekdays.some((w) => !d.weekdays.has(w));
 }

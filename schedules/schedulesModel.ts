@@ -44,7 +44,7 @@ function toJson(s: FeedSchedule): FeedScheduleJson {
   };
 }
 
-/** A copy with only `enabled` replaced; nothing else of a schedule ever changes. */
+/** A copy with only `enabled` replaced. */
 export function copyWith(s: FeedSchedule, change: { enabled: boolean }): FeedSchedule {
   return { ...s, enabled: change.enabled };
 }

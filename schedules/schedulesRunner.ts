@@ -6,9 +6,13 @@ import {
   slotOnDay,
   type RunnerConditions,
 } from './missedMeals';
-import { hasRun, wasOnAt, withRun } from './runRecord';
+import { hasRun, runVerdict, underRunClaim, wasOnAt, withRun } from './runRecord';
 import type { SchedulesCore } from './schedulesState';
 import { loadRunRecord, toggleSchedule, writeRunRecord } from './schedulesStore';
+import { afterLastEdit } from './editMarks';
+import { loadHolds } from './holdsStore';
+import { heldAt, settleHolds } from './scheduleHolds';
+import { isSkipped } from './skips';
 import { sanitizeAuthCode } from '../core/identifiers';
 import { occurrenceKey } from '../feeding/journalModel';
 import type { LocalDateTime } from '../platform/ports';
@@ -16,8 +20,6 @@ import { timeText, twoDigits, type FeedSchedule } from './schedulesModel';
 
 const SCHEDULE_CHECK_MS = 20_000;
 const MINUTE_MS = 60_000;
-/** A schedule never runs again this soon after its last run by the wall clock. */
-const RERUN_GUARD_MS = 20 * 60 * 60 * 1000;
 const SCHEDULE_SOURCE = '定时';
 
 /** (Re)starts the periodic check; the first one comes one period after the start. */
@@ -34,7 +36,7 @@ function dateText(t: LocalDateTime): string {
 }
 
 /** An occurrence: the local date and the schedule's time ("YYYYMMDD-HH:MM"). */
-function occurrenceText(t: LocalDateTime, time: string): string {
+export function occurrenceText(t: LocalDateTime, time: string): string {
   return `${dateText(t)}-${time}`;
 }
 
@@ -58,16 +60,23 @@ function isDue(s: FeedSchedule, now: LocalDateTime, minuteAgo: LocalDateTime): b
  * twice never feeds twice; a schedule never runs again within 20 hours of its last run by
  * the wall clock, so a clock that jumps a day ahead and back feeds once.
  */
-async function checkAndRunSchedules(c: SchedulesCore): Promise<void> {
+export async function checkAndRunSchedules(c: SchedulesCore): Promise<void> {
   if (!c.mounted || c.res.running) return;
   // what cannot run this minute is noted, and meals already missed are listed, at every check
   refreshMissedMeals(c);
+  // skipped minutes that came are spent; while paused nothing runs
+  await settleHolds(c);
+  if (!c.mounted || c.s.paused) return;
   if (c.s.schedules.length === 0) return;
   const nowMs = c.p.clock.now();
   const now = c.p.timeFormat.localDateTime(nowMs);
   const minuteAgo = c.p.timeFormat.localDateTime(nowMs - MINUTE_MS);
   const due = c.s.schedules.find(
-    (x) => x.enabled && isDue(x, now, minuteAgo) && !hasRun(c.s.runs, x.id, occurrenceText(now, x.time)),
+    (x) =>
+      x.enabled &&
+      isDue(x, now, minuteAgo) &&
+      !hasRun(c.s.runs, x.id, occurrenceText(now, x.time)) &&
+      !skippedNow(c, x, nowMs),
   );
   if (!due || blockerReason(runnerConditions(c)) !== null) return;
 
@@ -85,19 +94,28 @@ async function runOnce(
   occurrence: string,
   nowMs: number,
 ): Promise<void> {
-  // another start of the app (or one before a restart) may have run it: read again first
-  await loadRunRecord(c);
-  if (!c.mounted || hasRun(c.s.runs, due.id, occurrence)) return;
+  // a skip or pause whose store could not be read yet is looked for again before feeding
+  await loadHolds(c);
+  // another start of the app, one before a restart, or the alarm task may have run it:
+  // read again, decide and write under the claim they share
+  const verdict = await underRunClaim(async () => {
+    await loadRunRecord(c);
+    // paused or skipped meanwhile: not run, and nothing written
+    if (!c.mounted || c.s.paused || skippedNow(c, due, nowMs)) return 'ran';
+    const v = runVerdict(c.s.runs, due.id, occurrence, nowMs);
+    if (v === 'due') {
+      c.set({ runs: withRun(c.s.runs, due.id, occurrence, nowMs) });
+      await writeRunRecord(c);
+    }
+    return v;
+  });
+  if (!c.mounted || verdict === 'ran') return;
   const slot = slotOnDay(due, nowMs);
-  const last = c.s.runs.runs[due.id]?.lastRunAt;
-  if (last !== undefined && (last > nowMs || nowMs - last < RERUN_GUARD_MS)) {
+  if (verdict === 'tooSoon') {
     // the wall clock went back or jumped: feeding again so soon could double a meal
     if (slot !== null) c.feeding.noteMissedReasons({ [occurrenceKey(due.id, slot)]: REASON_CLOCK_CHANGED });
     return;
   }
-  c.set({ runs: withRun(c.s.runs, due.id, occurrence, nowMs) });
-  await writeRunRecord(c);
-  if (!c.mounted) return;
   c.log.append(`触发计划 ${due.time} · ${due.portions}份`);
   try {
     await c.feeding.feedByPortions(due.portions, {
@@ -112,6 +130,12 @@ async function runOnce(
     await toggleSchedule(c, due.id, false);
     c.log.append('单次计划已完成并停用');
   }
+}
+
+/** The owner skipped the schedule's minute that is now. */
+function skippedNow(c: SchedulesCore, s: FeedSchedule, nowMs: number): boolean {
+  const slot = slotOnDay(s, nowMs);
+  return slot !== null && isSkipped(c.s.skips, s.id, slot);
 }
 
 // ---------------------------------------------------------------- missed meals
@@ -139,6 +163,23 @@ function runnerConditions(c: SchedulesCore): RunnerConditions {
   };
 }
 
+/** Whether the runner's record holds the schedule's run at this minute. */
+export function ranAt(c: SchedulesCore, s: FeedSchedule, slot: number): boolean {
+  return hasRun(c.s.runs, s.id, occurrenceText(c.p.timeFormat.localDateTime(slot), s.time));
+}
+
+/**
+ * A minute of a plan moved after its last run that comes too soon after that run (a meal
+ * moved to later the same day): the runner does not feed it, and it is no missed meal.
+ */
+function heldByEdit(c: SchedulesCore, s: FeedSchedule, slot: number): boolean {
+  const editedAt = c.s.edits[s.id];
+  const last = c.s.runs.runs[s.id]?.lastRunAt;
+  if (editedAt === undefined || last === undefined || editedAt < last || slot < last) return false;
+  const occurrence = occurrenceText(c.p.timeFormat.localDateTime(slot), s.time);
+  return runVerdict(c.s.runs, s.id, occurrence, slot) === 'tooSoon';
+}
+
 /**
  * Notes why a schedule due this minute is not being fed (the runner's own preconditions),
  * then lists the missed meals of the last day. Start-up, resume and each runner check call it.
@@ -147,7 +188,7 @@ export function refreshMissedMeals(c: SchedulesCore): void {
   if (!c.mounted) return;
   const now = c.p.clock.now();
   const reason = blockerReason(runnerConditions(c));
-  if (reason !== null && c.s.schedules.length > 0) {
+  if (reason !== null && c.s.schedules.length > 0 && !c.s.paused) {
     const notes: Record<string, string> = {};
     for (const { schedule, slot } of dueNow(c.s.schedules, now))
       notes[occurrenceKey(schedule.id, slot)] = reason;
@@ -161,7 +202,8 @@ export function refreshMissedMeals(c: SchedulesCore): void {
       entries: c.feeding.s.journal,
       dismissed: marks.dismissed,
       notes: marks.notes,
-      onAt: (s, slot) => wasOnAt(runs, s, slot),
+      onAt: (s, slot) => wasOnAt(runs, s, slot) && afterLastEdit(c.s.edits, s, slot),
+      held: (s, slot) => heldAt(c.s, s, slot) || heldByEdit(c, s, slot),
       ran: (s, slot) => hasRun(runs, s.id, occurrenceText(c.p.timeFormat.localDateTime(slot), s.time)),
     },
     now,

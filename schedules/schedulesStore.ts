@@ -10,7 +10,7 @@ import { copyWith, decodeSchedules, encodeSchedules, sortByTime, type FeedSchedu
 const ID_DRAWS = 20;
 
 /** A failed read is said once per run; the next start and every resume try again. */
-function readFailed(c: SchedulesCore, key: string, line: string): void {
+export function readFailed(c: SchedulesCore, key: string, line: string): void {
   if (c.res.readFailuresLogged.has(key)) return;
   c.res.readFailuresLogged.add(key);
   c.log.append(line);
@@ -135,4 +135,24 @@ export async function toggleSchedule(c: SchedulesCore, id: string, enabled: bool
   c.set({ schedules: next, runs: withSwitch(c.s.runs, id, c.p.clock.now(), enabled) });
   await writeSchedules(c);
   await writeRunRecord(c);
+}
+
+/**
+ * Replaces the schedule with the id by the draft's time, portions and weekdays, its switch
+ * and id kept (and so its run record); the list stays in time order.
+ */
+export async function editSchedule(c: SchedulesCore, id: string, draft: ScheduleDraft): Promise<void> {
+  const before = c.s.schedules.find((s) => s.id === id);
+  if (!before) return;
+  const after: FeedSchedule = {
+    ...before,
+    time: draft.time,
+    portions: clampPortions(draft.portions),
+    repeatWeekdays: [...draft.weekdays].sort((a, b) => a - b),
+  };
+  if (encodeSchedules([after]) === encodeSchedules([before])) return;
+  c.set({ schedules: sortByTime(c.s.schedules.map((s) => (s.id === id ? after : s))) });
+  if (!(await writeSchedules(c))) return;
+  if (!c.mounted) return;
+  c.log.append(`修改计划 ${after.time} · ${after.portions}份`);
 }

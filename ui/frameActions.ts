@@ -4,7 +4,8 @@ import { createContext, useContext } from 'react';
 export interface FrameActions {
   /** "连接管理": the settings tab with the connection panel. */
   openConnectionManage(): void;
-  openAddSchedule(): void;
+  /** The schedule dialog: a new one, or with an id, editing that one. */
+  openAddSchedule(editId?: string): void;
   openJournal(): void;
 }
 

@@ -11,10 +11,14 @@ const button = (name: string) => screen.getByRole('button', { name });
 /** The schedule card with the dialog layer above it, opened and closed as the page frame does. */
 function ScheduleArea() {
   const [open, setOpen] = useState(false);
+  const [editId, setEditId] = useState<string | null>(null);
   const actions = useMemo<FrameActions>(
     () => ({
       openConnectionManage: () => undefined,
-      openAddSchedule: () => setOpen(true),
+      openAddSchedule: (id) => {
+        setEditId(id ?? null);
+        setOpen(true);
+      },
       openJournal: () => undefined,
     }),
     [],
@@ -22,7 +26,7 @@ function ScheduleArea() {
   return (
     <FrameActionsContext.Provider value={actions}>
       <ScheduleCard />
-      {open && <AddScheduleDialogLayer onClose={() => setOpen(false)} />}
+      {open && <AddScheduleDialogLayer onClose={() => setOpen(false)} editId={editId} />}
     </FrameActionsContext.Provider>
   );
 }
@@ -111,5 +115,70 @@ describe('add-schedule dialog and schedule rows', () => {
     await act(() => h.p.clock.settle());
     expect(screen.getByText('还没有计划，点击“新增”添加')).toBeTruthy();
     expect(h.p.prefs.data.get('feed.schedules.v1')).toBe('[]');
+  });
+
+  /** Two schedules stored before start-up: a daily 07:30 and a weekday 12:00. */
+  async function withTwo() {
+    const h = setUp();
+    await act(() => h.p.clock.settle());
+    for (const [hh, mm, off] of [
+      ['07', '30', []],
+      ['12', '00', [6, 7]],
+    ] as const) {
+      fireEvent.press(button('新增'));
+      pickTime(hh, mm, true);
+      for (const d of off) fireEvent.press(screen.getByTestId(`weekday-${d}`));
+      fireEvent.press(button('保存'));
+      await act(() => h.p.clock.settle());
+    }
+    return h;
+  }
+
+  it('a tap on a row edits it in place; 取消 changes nothing', async () => {
+    const h = await withTwo();
+    const [early, noon] = h.app.schedules.s.schedules;
+    fireEvent.press(button('编辑 12:00 · 1 份 · 周一、周二、周三、周四、周五'));
+    expect(screen.getByText('编辑喂食计划')).toBeTruthy();
+    expect(draftTime()).toBe('时间 12:00');
+    expect(selectedDays()).toEqual([1, 2, 3, 4, 5]);
+    pickTime('6', '15', true);
+    fireEvent.press(button('取消'));
+    expect(h.app.schedules.s.schedules).toEqual([early, noon]);
+
+    fireEvent.press(button('编辑 12:00 · 1 份 · 周一、周二、周三、周四、周五'));
+    pickTime('6', '15', true);
+    fireEvent.press(screen.getByTestId('weekday-6'));
+    fireEvent.press(button('保存'));
+    await act(() => h.p.clock.settle());
+    expect(screen.queryByText('编辑喂食计划')).toBeNull();
+    expect(h.app.schedules.s.schedules.map((s) => `${s.id} ${s.time}`)).toEqual([
+      `${noon!.id} 06:15`,
+      `${early!.id} 07:30`,
+    ]);
+    expect(
+      within(screen.getByTestId(`schedule-row:${noon!.id}`)).getByText(
+        '1 份 · 周一、周二、周三、周四、周五、周六',
+      ),
+    ).toBeTruthy();
+  });
+
+  it('skip next shows the skipped minute and is undone; pause all says 已暂停', async () => {
+    const h = await withTwo();
+    const [early] = h.app.schedules.s.schedules;
+    const row = () => within(screen.getByTestId(`schedule-row:${early!.id}`));
+    // Monday 06:40: the next 07:30 is today's
+    fireEvent.press(button('跳过下次 07:30'));
+    await act(() => h.p.clock.settle());
+    expect(row().getByText('下次已跳过 · 周一 07:30')).toBeTruthy();
+    expect(row().getByRole('button', { name: '撤销跳过 07:30' })).toHaveTextContent('撤销跳过');
+    fireEvent.press(button('撤销跳过 07:30'));
+    await act(() => h.p.clock.settle());
+    expect(row().queryByText(/下次已跳过/)).toBeNull();
+
+    expect(screen.queryByText('已暂停')).toBeNull();
+    fireEvent(screen.getByRole('switch', { name: '暂停全部计划' }), 'valueChange', true);
+    await act(() => h.p.clock.settle());
+    expect(screen.getByText('已暂停')).toBeTruthy();
+    expect(h.app.schedules.s.paused).toBe(true);
   });
 });

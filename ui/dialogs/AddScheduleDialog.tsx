@@ -5,17 +5,19 @@ import { FilterChip } from '../components/FilterChip';
 import { TimeDialog } from './TimeDialog';
 
 import { buttonTarget, decorative, named, pressableTarget } from '../components/a11y';
+import { useHideBehind } from '../components/hideBehind';
 import { PortionWheelField } from '../components/PortionWheelField';
 import { QuietIcon } from '../components/QuietIcon';
 import { useServices } from '../../app/hooks';
 import {
+  draftOf,
   freshDraft,
   withDraftPortions,
   withDraftTime,
   withDraftWeekday,
   type ScheduleDraft,
 } from '../../schedules/scheduleDraft';
-import { ALL_WEEKDAYS, pickerStart, WEEKDAY_NAMES } from '../../schedules/schedulesModel';
+import { ALL_WEEKDAYS, pickerStart, WEEKDAY_NAMES, type FeedSchedule } from '../../schedules/schedulesModel';
 
 const DIM = 'rgba(30, 46, 42, 0.302)';
 const CLEAR = 'rgba(30, 46, 42, 0)';
@@ -34,18 +36,28 @@ function useDimColour() {
 }
 
 /**
- * "新增喂食计划": time, portions and weekdays of a new schedule, then 取消 or 保存. The
- * draft is the dialog's own: fresh at each opening, gone with 取消.
+ * "新增喂食计划": time, portions and weekdays of a new schedule, then 取消 or 保存; with a
+ * schedule to edit, "编辑喂食计划" starting from it, and 保存 replaces it. The draft is the
+ * dialog's own: fresh at each opening, gone with 取消.
  */
-export function AddScheduleDialog({ onClose }: { onClose: () => void }) {
+export function AddScheduleDialog({
+  onClose,
+  editing = null,
+}: {
+  onClose: () => void;
+  editing?: FeedSchedule | null;
+}) {
   const { schedules, feeding } = useServices();
   const backgroundColor = useDimColour();
+  const title = editing ? '编辑喂食计划' : '新增喂食计划';
   const [draft, setDraft] = useState<ScheduleDraft>(() =>
-    freshDraft(
-      (ms) => schedules.p.timeFormat.localDateTime(ms),
-      schedules.p.clock.now(),
-      feeding.s.feedPortions,
-    ),
+    editing
+      ? draftOf(editing)
+      : freshDraft(
+          (ms) => schedules.p.timeFormat.localDateTime(ms),
+          schedules.p.clock.now(),
+          feeding.s.feedPortions,
+        ),
   );
   const draftPortions = draft.portions;
   const draftWeekdays = draft.weekdays;
@@ -64,25 +76,28 @@ export function AddScheduleDialog({ onClose }: { onClose: () => void }) {
     [onTime],
   );
   const onPickDismiss = useCallback(() => setPicking(null), []);
+  // the time dialog hides the page and this card itself while it is open
+  const behind = useHideBehind(!picking);
   const save = () => {
     onClose();
-    void schedules.addSchedule(draft);
+    void (editing ? schedules.editSchedule(editing.id, draft) : schedules.addSchedule(draft));
   };
 
   return (
     <Animated.View style={[styles.dim, { backgroundColor }]} testID="add-schedule-dim">
       <View
         style={styles.card}
+        ref={behind}
         testID="add-schedule-dialog"
         // while the time dialog is open it is the modal one, and this one is out of reach
         accessibilityViewIsModal={!picking}
         role="dialog"
         aria-modal={!picking}
-        {...named('新增喂食计划')}
+        {...named(title)}
         {...(picking ? decorative : null)}
       >
         <Text style={styles.title} accessibilityRole="header" role="heading">
-          新增喂食计划
+          {title}
         </Text>
         <TimeRow draftTime={draft.time} onOpen={() => setPicking(pickerStart(draft.time))} />
         <View style={styles.portions}>
