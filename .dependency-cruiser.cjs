@@ -4,7 +4,7 @@
 // the services; views read them through app/hooks.
 const FEATURES = ['link', 'feeding', 'schedules', 'provisioning', 'profile'];
 const SERVICE_CLASSES =
-  '^(link/FeederLink|feeding/FeedingService|schedules/SchedulesService|provisioning/ProvisioningService|profile/ProfileService)\\.ts$';
+  '^(link/FeederLink|feeding/FeedingService|feeding/FoodLeftService|schedules/SchedulesService|schedules/alarms/ScheduleAlarmsService|provisioning/ProvisioningService|profile/ProfileService)\\.ts$';
 
 /** What each logic folder may use besides itself, node_modules and platform/ports. */
 const ALLOWED = {
