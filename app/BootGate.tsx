@@ -3,29 +3,40 @@ import { Animated, Platform, StyleSheet, View } from 'react-native';
 
 import { LaunchCover } from './LaunchCover';
 import { preloadSplash } from './preloadSplash';
+import { decorative } from '../ui/components/a11y';
 
 export const COVER_MS = 1500;
 export const CROSS_FADE_MS = 320;
+/** The longest the home page waits for an idle moment under the cover. */
+export const IDLE_WAIT_MS = 300;
 /**
  * The fade runs on the UI thread where there is one (the phone), so it stays smooth while
- * the home page mounts on the JS thread; the browser has no native driver.
+ * the page's services start on the JS thread; the browser has no native driver.
  */
 export const FADE_ON_NATIVE_DRIVER = Platform.OS !== 'web';
 
 /**
- * Shows the launch cover for a fixed 1.5 s, then cross-fades to the home page. The home
- * page (and with it the app's services) is created only when the cover ends.
+ * Shows the launch cover for a fixed 1.5 s, then fades it out over the home page. The page
+ * is drawn under the cover once the cover's first frame is out, at the first idle moment,
+ * so the cover's end has no mount to wait for; `home(live)` gets `live` only when the
+ * cover ends, and the page's services start then.
  */
-export function BootGate({ home }: { home: () => ReactNode }) {
+export function BootGate({ home }: { home: (live: boolean) => ReactNode }) {
+  const [underCover, setUnderCover] = useState(false);
   const [coverDone, setCoverDone] = useState(false);
   const [fadeFinished, setFadeFinished] = useState(false);
-  const [fade] = useState(() => new Animated.Value(0));
+  const [fade] = useState(() => new Animated.Value(1));
 
   useEffect(() => {
     let onScreen = true;
+    let cancelIdle = () => {};
     // Decode the cover picture once the first frame is out, ahead of later need.
     const frame = requestAnimationFrame(() => {
-      if (onScreen) preloadSplash();
+      if (!onScreen) return;
+      preloadSplash();
+      cancelIdle = whenIdle(() => {
+        if (onScreen) setUnderCover(true);
+      });
     });
     const timer = setTimeout(() => {
       if (onScreen) setCoverDone(true);
@@ -33,6 +44,7 @@ export function BootGate({ home }: { home: () => ReactNode }) {
     return () => {
       onScreen = false;
       cancelAnimationFrame(frame);
+      cancelIdle();
       clearTimeout(timer);
     };
   }, []);
@@ -40,7 +52,7 @@ export function BootGate({ home }: { home: () => ReactNode }) {
   useEffect(() => {
     if (!coverDone) return;
     const animation = Animated.timing(fade, {
-      toValue: 1,
+      toValue: 0,
       duration: CROSS_FADE_MS,
       useNativeDriver: FADE_ON_NATIVE_DRIVER,
     });
@@ -50,20 +62,34 @@ export function BootGate({ home }: { home: () => ReactNode }) {
     return () => animation.stop();
   }, [coverDone, fade]);
 
-  const coverOpacity = fade.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
   return (
     <View style={styles.fill}>
-      {coverDone && <Animated.View style={[styles.fill, { opacity: fade }]}>{home()}</Animated.View>}
+      {(underCover || coverDone) && (
+        // out of reach for screen readers while the cover is over it
+        <View style={styles.fill} {...(coverDone ? null : decorative)}>
+          {home(coverDone)}
+        </View>
+      )}
       {!fadeFinished && (
         <Animated.View
           pointerEvents={coverDone ? 'none' : 'auto'}
-          style={[StyleSheet.absoluteFill, { opacity: coverOpacity }]}
+          style={[StyleSheet.absoluteFill, { opacity: fade }]}
         >
           <LaunchCover />
         </Animated.View>
       )}
     </View>
   );
+}
+
+/** Runs `fn` when the thread is next idle (a short timer where there is no idle callback). */
+function whenIdle(fn: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(fn, { timeout: IDLE_WAIT_MS });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(fn, 50);
+  return () => clearTimeout(id);
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

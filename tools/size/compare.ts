@@ -4,104 +4,21 @@
  * vector-icons and an mqtt client that never connects. Prints web JS (raw and gzip),
  * Android bytecode as the release build makes it, and, in headless Chromium, the time
  * to the painted cover (median of 7 runs, the three builds alternating) and, for the
- * app, from cover painted to home painted. Everything is built under /tmp.
+ * app, from cover painted to the home page drawn (under the cover, which holds 1.5 s
+ * whatever the page does; `npm run bench:start` times the hand-over). Everything is
+ * built under /tmp.
  *
  *   npm run size:compare [-- --skip-build] [-- --app <a checkout of the app, for a before/after>]
  */
-import { mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { build, BLANK_APP, makeAnchor, PAPER_APP, WORK, type Build } from './anchors';
 import { bundleSizes } from './sizes';
 import { findChromium, launchChromium } from '../../test/system/support/browser';
 import { serveStatic } from '../../test/system/support/staticServer';
-import { exportApp, ROOT } from '../exportApp';
+import { ROOT } from '../exportApp';
 
-const WORK = '/tmp/feeder-size-anchors';
 const RUNS = 7;
-
-const BLANK_APP = `
-import { registerRootComponent } from 'expo';
-import { Text, View } from 'react-native';
-function App() {
-  return <View style={{ flex: 1 }} testID="anchor"><Text>blank</Text></View>;
-}
-registerRootComponent(App);
-`;
-
-const PAPER_APP = `
-import { registerRootComponent } from 'expo';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import mqtt from 'mqtt';
-import { View } from 'react-native';
-import { PaperProvider, Text } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-const client = mqtt.connect('wss://127.0.0.1:1/mqtt', { manualConnect: true });
-function App() {
-  return (
-    <SafeAreaProvider>
-      <PaperProvider>
-        <View style={{ flex: 1 }} testID="anchor">
-          <MaterialCommunityIcons name="home" size={24} />
-          <Text>{client.connected ? 'on' : 'paper'}</Text>
-        </View>
-      </PaperProvider>
-    </SafeAreaProvider>
-  );
-}
-registerRootComponent(App);
-`;
-
-function makeAnchor(name: string, source: string): string {
-  const dir = join(WORK, name);
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(dir, { recursive: true });
-  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
-  writeFileSync(
-    join(dir, 'package.json'),
-    JSON.stringify({ name: `anchor-${name}`, main: 'index.js', private: true }),
-  );
-  writeFileSync(
-    join(dir, 'app.json'),
-    JSON.stringify({ expo: { name: `anchor-${name}`, slug: `anchor-${name}` } }),
-  );
-  writeFileSync(
-    join(dir, 'babel.config.js'),
-    `module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };`,
-  );
-  writeFileSync(
-    join(dir, 'metro.config.js'),
-    `const { getDefaultConfig } = require('expo/metro-config');
-const config = getDefaultConfig(__dirname);
-config.watchFolders = [${JSON.stringify(join(ROOT, 'node_modules'))}];
-module.exports = config;`,
-  );
-  writeFileSync(join(dir, 'index.js'), source);
-  return dir;
-}
-
-interface Build {
-  name: string;
-  web: string;
-  android: string;
-  /** Element that shows the first picture, and (the app only) the home page. */
-  cover: string;
-  home?: string;
-}
-
-function build(name: string, cwd: string, skip: boolean): Build {
-  const out = join(WORK, 'out', name);
-  const web = join(out, 'web');
-  const android = join(out, 'android');
-  if (!skip) {
-    const cacheDir = join(WORK, 'cache', name);
-    const common = { brokerConfig: 'no-broker.config.json', cacheDir, cwd, verbose: false };
-    exportApp({ ...common, platform: 'web', outDir: web });
-    exportApp({ ...common, platform: 'android', outDir: android, sourceMaps: true });
-  }
-  return name === 'app'
-    ? { name, web, android, cover: '[data-testid="launch-cover"]', home: '[data-testid="feeding-card"]' }
-    : { name, web, android, cover: '[data-testid="anchor"]' };
-}
 
 /**
  * Records when each selector's element first reaches a painted frame: the frame that
@@ -183,7 +100,7 @@ async function main(): Promise<void> {
   row('Android bytecode, release flags (B)', (i) => sizes[i]!.androidHbc.toLocaleString('en'));
   row('icon font on the web (B)', (i) => sizes[i]!.iconFont.toLocaleString('en'));
   row(`cover painted, median of ${RUNS} (ms)`, (i) => median(times.get(builds[i]!.name)!.cover).toFixed(0));
-  row(`cover painted → home painted, median of ${RUNS} (ms)`, (i) => {
+  row(`cover painted → home drawn under it, median of ${RUNS} (ms)`, (i) => {
     const h = times.get(builds[i]!.name)!.home;
     return h.length ? median(h).toFixed(0) : '–';
   });
