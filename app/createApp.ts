@@ -2,11 +2,14 @@ import type { AppRun } from './services';
 import { ActivityLog } from '../core/activityLog';
 import type { AppConfig } from '../core/config';
 import { FeedingService } from '../feeding/FeedingService';
+import { FoodLeftService } from '../feeding/FoodLeftService';
 import { FeederLink } from '../link/FeederLink';
 import type { Platform, Subscription } from '../platform/ports';
 import { ProfileService } from '../profile/ProfileService';
 import { ProvisioningService } from '../provisioning/ProvisioningService';
 import { SchedulesService } from '../schedules/SchedulesService';
+import type { BackgroundFeedRun } from '../schedules/alarms/alarmFeedTask';
+import { ScheduleAlarmsService } from '../schedules/alarms/ScheduleAlarmsService';
 
 /**
  * The composition root: platform → log → link → feeding → provisioning → schedules, and
@@ -17,6 +20,7 @@ export function createFeederApp(p: Platform, config: AppConfig): AppRun {
   const log = new ActivityLog(p);
   const link = new FeederLink(p, config, log);
   const feeding = new FeedingService(p, log, link);
+  const foodLeft = new FoodLeftService(p, log, feeding);
   const provisioning = new ProvisioningService(p, log, link);
   const schedules = new SchedulesService({
     p,
@@ -26,6 +30,7 @@ export function createFeederApp(p: Platform, config: AppConfig): AppRun {
     provisioningBusy: () => provisioning.s.provisionBusy,
   });
   const profile = new ProfileService(p, log);
+  const alarms = new ScheduleAlarmsService({ p, log, link, schedules });
 
   let phase: 'created' | 'running' | 'disposed' = 'created';
   let lifecycle: Subscription | null = null;
@@ -34,7 +39,9 @@ export function createFeederApp(p: Platform, config: AppConfig): AppRun {
     log,
     link,
     feeding,
+    foodLeft,
     schedules,
+    alarms,
     provisioning,
     profile,
     get mounted() {
@@ -50,23 +57,50 @@ export function createFeederApp(p: Platform, config: AppConfig): AppRun {
       lifecycle = p.lifecycle.onResume(() => {
         link.onResume();
         feeding.onResume();
+        foodLeft.onResume();
         schedules.onResume();
+        alarms.onResume();
       });
       profile.startUp();
       link.startUp();
       provisioning.startUp();
+      foodLeft.startUp();
       feeding.startUp();
       schedules.startUp();
+      alarms.startUp();
     },
     tearDown() {
       if (phase !== 'running') return;
       phase = 'disposed';
       lifecycle?.cancel();
       lifecycle = null;
+      alarms.tearDown();
       schedules.tearDown();
       feeding.tearDown();
+      foodLeft.tearDown();
       provisioning.tearDown();
       profile.tearDown();
+      link.tearDown();
+      log.tearDown();
+    },
+  };
+}
+
+/** The link and feeding alone, for a feed at an alarm while no app run is open. */
+export function createAlarmFeedRun(p: Platform, config: AppConfig): BackgroundFeedRun {
+  const log = new ActivityLog(p);
+  const link = new FeederLink(p, config, log);
+  const feeding = new FeedingService(p, log, link);
+  return {
+    link,
+    feeding,
+    startUp() {
+      log.startUp();
+      link.startUp();
+      feeding.startUp();
+    },
+    tearDown() {
+      feeding.tearDown();
       link.tearDown();
       log.tearDown();
     },

@@ -2,29 +2,52 @@ import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'r
 import { StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AddScheduleDialogLayer } from './dialogs/AddScheduleDialogLayer';
+import type * as AddScheduleLayer from './dialogs/AddScheduleDialogLayer';
 import { SpokenTip } from './components/SpokenTip';
-import { JournalDialogLayer } from './dialogs/JournalDialogLayer';
+import type * as JournalLayer from './dialogs/JournalDialogLayer';
 import { HomePage } from './home/HomePage';
-import { SettingsPage } from './settings/SettingsPage';
+import type * as Settings from './settings/SettingsPage';
 import { TabBar } from './TabBar';
 import { FrameActionsContext, type FrameActions } from './frameActions';
 import { PageSnackbar, SNACK_ROOM, usePageSnack } from './PageSnackbar';
 import { SnackRoomContext } from './snackRoom';
 import { decorative } from './components/a11y';
+import { loadOnFirstUse } from './components/loadOnFirstUse';
 import type { SettingsPanel } from './settings/settingsPanel';
 import { FreshBackground } from '../app/FreshBackground';
 import { ServicesContext } from '../app/hooks';
 import type { AppRun } from '../app/services';
 
+// what the start does not show loads when first opened
+/* eslint-disable @typescript-eslint/no-require-imports */
+const AddScheduleDialogLayer = loadOnFirstUse(
+  () => (require('./dialogs/AddScheduleDialogLayer') as typeof AddScheduleLayer).AddScheduleDialogLayer,
+);
+const JournalDialogLayer = loadOnFirstUse(
+  () => (require('./dialogs/JournalDialogLayer') as typeof JournalLayer).JournalDialogLayer,
+);
+const SettingsPage = loadOnFirstUse(
+  () => (require('./settings/SettingsPage') as typeof Settings).SettingsPage,
+);
+/* eslint-enable @typescript-eslint/no-require-imports */
+
 /**
  * The app's one page: runs the app's services for as long as it is on screen. Start-up runs
  * in a layout effect and the page's content appears in the same commit, so the first frame
  * already shows started services. A development double mount (start-up, tear-down,
- * start-up) leaves the first run torn down; `renew` then gives the page a fresh one.
+ * start-up) leaves the first run torn down; `renew` then gives the page a fresh one. Not
+ * yet `live` (under the launch cover), the page is drawn with its services not started.
  */
-export function FeederHomePage({ app, renew }: { app: AppRun; renew?: () => AppRun }) {
-  const running = useRunningApp(app, renew);
+export function FeederHomePage({
+  app,
+  renew,
+  live = true,
+}: {
+  app: AppRun;
+  renew?: () => AppRun;
+  live?: boolean;
+}) {
+  const running = useRunningApp(app, renew, live);
   if (!running) return null;
   return (
     <ServicesContext.Provider value={running}>
@@ -33,7 +56,7 @@ export function FeederHomePage({ app, renew }: { app: AppRun; renew?: () => AppR
   );
 }
 
-function useRunningApp(first: AppRun, renew: (() => AppRun) | undefined): AppRun | null {
+function useRunningApp(first: AppRun, renew: (() => AppRun) | undefined, live: boolean): AppRun | null {
   const [current, setCurrent] = useState(first);
   const [running, setRunning] = useState<AppRun | null>(null);
   // Both updates land in this same commit, before anything is painted.
@@ -44,12 +67,12 @@ function useRunningApp(first: AppRun, renew: (() => AppRun) | undefined): AppRun
       if (next && !next.disposed) setCurrent(next);
       return;
     }
-    current.startUp();
+    if (live) current.startUp();
     setRunning(current);
     return () => current.tearDown();
-  }, [current, renew]);
+  }, [current, renew, live]);
   /* eslint-enable react-hooks/set-state-in-effect */
-  return running === current && current.mounted ? current : null;
+  return running === current && !current.disposed ? current : null;
 }
 
 type Layer = 'none' | 'addSchedule' | 'journal';
@@ -62,13 +85,17 @@ function PageFrame() {
   const [tab, setTab] = useState(0);
   const [panel, setPanel] = useState<SettingsPanel>('profile');
   const [layer, setLayer] = useState<Layer>('none');
+  const [editId, setEditId] = useState<string | null>(null);
   const actions = useMemo<FrameActions>(
     () => ({
       openConnectionManage: () => {
         setTab(1);
         setPanel('connection');
       },
-      openAddSchedule: () => setLayer('addSchedule'),
+      openAddSchedule: (id) => {
+        setEditId(id ?? null);
+        setLayer('addSchedule');
+      },
       openJournal: () => setLayer('journal'),
     }),
     [],
@@ -107,7 +134,7 @@ function PageFrame() {
             <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']} {...behind}>
               <TabStack tab={tab} panel={panel} onPanel={setPanel} />
             </SafeAreaView>
-            {layer === 'addSchedule' && <AddScheduleDialogLayer onClose={close} />}
+            {layer === 'addSchedule' && <AddScheduleDialogLayer onClose={close} editId={editId} />}
             {layer === 'journal' && <JournalDialogLayer onClose={close} />}
             <PageSnackbar shown={snack.shown} dismiss={snack.dismiss} overModal={layer === 'journal'} />
           </View>
