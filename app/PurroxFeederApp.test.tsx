@@ -54,7 +54,8 @@ describe('start-up', () => {
     expect(view.queryByTestId('feeding-card')).toBeNull();
 
     act(() => jest.advanceTimersByTime(1));
-    expect(lifecycle.listenerCount).toBe(1);
+    // coming back and going away
+    expect(lifecycle.listenerCount).toBe(2);
     // the same page, not drawn again
     expect(view.getByTestId('feeding-card')).toBe(drawn);
     expect(mockPlatforms).toHaveLength(1);

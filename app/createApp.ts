@@ -34,6 +34,7 @@ export function createFeederApp(p: Platform, config: AppConfig): AppRun {
 
   let phase: 'created' | 'running' | 'disposed' = 'created';
   let lifecycle: Subscription | null = null;
+  let leaving: Subscription | null = null;
 
   return {
     log,
@@ -61,6 +62,7 @@ export function createFeederApp(p: Platform, config: AppConfig): AppRun {
         schedules.onResume();
         alarms.onResume();
       });
+      leaving = p.lifecycle.onBackground(() => feeding.onBackground());
       profile.startUp();
       link.startUp();
       provisioning.startUp();
@@ -74,6 +76,8 @@ export function createFeederApp(p: Platform, config: AppConfig): AppRun {
       phase = 'disposed';
       lifecycle?.cancel();
       lifecycle = null;
+      leaving?.cancel();
+      leaving = null;
       alarms.tearDown();
       schedules.tearDown();
       feeding.tearDown();

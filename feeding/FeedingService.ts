@@ -78,6 +78,11 @@ export class FeedingService extends Service<FeedingState> implements FeedingCore
     if (this.mounted && !this.res.journalLoaded) void loadJournal(this).catch(() => undefined);
   }
 
+  /** Leaving the foreground: a journal write still waiting goes out now, or a reload would lose it. */
+  onBackground(): void {
+    if (this.mounted) saveJournal(this, { now: true });
+  }
+
   /** Open feeds end as 未确认 and the journal is written now, before everything stops. */
   tearDown(): void {
     if (!this.mounted) return;

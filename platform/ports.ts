@@ -70,6 +70,11 @@ export interface ProtectedStore {
 export interface AppLifecycle {
   /** Called each time the app comes back to the foreground. */
   onResume(fn: () => void): Subscription;
+  /**
+   * Called each time the app leaves the foreground (a tab hidden or reloaded, the phone's
+   * home button): the last moment a pending write is sure to land.
+   */
+  onBackground(fn: () => void): Subscription;
 }
 
 // ---------------------------------------------------------------- permissions

@@ -17,15 +17,23 @@ export { inertBle, unreachableBroker };
 
 export class ManualLifecycle implements AppLifecycle {
   private fns = new Set<() => void>();
+  private awayFns = new Set<() => void>();
   onResume(fn: () => void): Subscription {
     this.fns.add(fn);
     return { cancel: () => this.fns.delete(fn) };
   }
+  onBackground(fn: () => void): Subscription {
+    this.awayFns.add(fn);
+    return { cancel: () => this.awayFns.delete(fn) };
+  }
   get listenerCount(): number {
-    return this.fns.size;
+    return this.fns.size + this.awayFns.size;
   }
   resume(): void {
     for (const fn of [...this.fns]) fn();
+  }
+  background(): void {
+    for (const fn of [...this.awayFns]) fn();
   }
 }
 

@@ -13,6 +13,7 @@ import {
 } from '../../feeding/journalModel';
 import { onDeviceNotification } from '../../link/dispatch';
 import { refreshMissedMeals } from '../../schedules/schedulesRunner';
+import { flushMicrotasks } from '../../platform/memory/fakeClock';
 
 /** Connected and verified in BLE mode, the feeder's inbox emptied. */
 async function ready(o: Parameters<typeof bleWorld>[0] = {}): Promise<BleWorld> {
@@ -307,5 +308,22 @@ describe('missed meals', () => {
     await w.app.schedules.makeUpMissedMeal(w.app.schedules.s.missedMeals[0]!.key);
     expect(latest(w)).toMatchObject({ source: '补喂', outcome: 'notSent' });
     expect(w.app.schedules.s.missedMeals).toHaveLength(1);
+  });
+});
+
+describe('leaving the foreground', () => {
+  it('writes a journal change at once, not a second later when a reload would have lost it', async () => {
+    const w = await ready();
+    const feed = w.app.feeding.feedSingleNow();
+    // up to the moment FEED_DONE lands, while its throttled write still waits
+    while (w.app.feeding.s.journal[0]?.outcome !== 'done') await w.clock.advance(50);
+    await feed;
+    expect(w.app.feeding.res.journalSaveTimer).not.toBeNull();
+    const before = await w.p.prefs.getText(PrefKeys.feedJournal);
+    w.p.lifecycle.background();
+    await flushMicrotasks();
+    const after = await w.p.prefs.getText(PrefKeys.feedJournal);
+    expect(parseJournalStore(after, w.clock.now()).entries.map((e) => e.outcome)).toEqual(['done']);
+    expect(after).not.toBe(before);
   });
 });
