@@ -12,7 +12,13 @@ import { ROOT, webBuildDir } from './support/webBuild';
 const SHOTS = join(ROOT, 'dist', 'screenshots', 'a11y-tree');
 
 /** The modals that keep the page behind them from a screen reader. */
-const HIDES_PAGE = new Set(['portion-sheet', 'portion-sheet-over-dialog', 'add-schedule', 'time-dialog']);
+const HIDES_PAGE = new Set([
+  'portion-sheet',
+  'portion-sheet-over-dialog',
+  'add-schedule',
+  'time-dialog',
+  'journal',
+]);
 
 /**
  * Chromium's own accessibility tree over every screen and modal, at both phone sizes: no
@@ -72,7 +78,12 @@ describeWithProgram(
        */
       async function modalFaults(screen: string): Promise<{ faults: string[]; behind: string[] }> {
         const faults = await faultsOf(screen);
-        const behind = reachableBehind(await axTree(page));
+        let behind = reachableBehind(await axTree(page));
+        // the browser's tree catches up with a modal's hiding within a frame or two
+        for (let tries = 0; behind.length > 0 && tries < 20; tries++) {
+          await page.waitForTimeout(50);
+          behind = reachableBehind(await axTree(page));
+        }
         if (HIDES_PAGE.has(screen)) return { faults, behind };
         if (behind.length > 0) console.log(`${screen}: ${behind.length} nodes reachable behind the modal`);
         return { faults, behind: [] };

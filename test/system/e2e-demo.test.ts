@@ -145,9 +145,12 @@ describeWithProgram(findChromium(), 'the demo, end to end', 'apt-get install chr
       if (!box) throw new Error('header avatar not on screen');
       return fresh.screenshot({ clip: box });
     };
+    // the page is drawn under the launch cover: shoot it once the cover is gone
+    const coverGone = () => fresh.getByTestId('launch-cover').waitFor({ state: 'detached', timeout: 20_000 });
     try {
       await fresh.goto(demo.url);
       await headerPicture('default').waitFor({ timeout: 20_000 });
+      await coverGone();
       const defaultShot = await shot(headerPicture('default'));
 
       await toTab('设置');
@@ -166,6 +169,7 @@ describeWithProgram(findChromium(), 'the demo, end to end', 'apt-get install chr
 
       await fresh.reload();
       await headerPicture('own').waitFor({ timeout: 20_000 });
+      await coverGone();
       expect(differingShare(defaultShot, await shot(headerPicture('own')))).toBeGreaterThan(0.3);
 
       await toTab('设置');

@@ -47,7 +47,9 @@ export function AvatarPicture({ size }: { size: number }) {
   return (
     <View style={round} {...label}>
       {own !== null ? (
+        // keys: a picture never shows in the other's element while its own loads
         <Image
+          key="own"
           source={{ uri: own }}
           resizeMode="cover"
           testID="avatar-picture:own"
@@ -55,6 +57,7 @@ export function AvatarPicture({ size }: { size: number }) {
         />
       ) : !defaultFailed ? (
         <Image
+          key="default"
           source={DEFAULT_AVATAR}
           resizeMode="cover"
           testID="avatar-picture:default"

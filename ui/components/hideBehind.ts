@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
 /**
@@ -6,10 +6,14 @@ import { Platform } from 'react-native';
  * branch is hidden from assistive technology and from the keyboard (aria-hidden and inert),
  * as the phone does for a modal window. Returns the ref for any view inside the modal.
  * Only what this set is put back; what was hidden before stays hidden. A layout effect,
- * so the page is hidden in the same frame the modal is drawn, before anything can read it.
+ * so the page is hidden before the frame with the modal is painted.
  */
 export function useHideBehind(open: boolean): (node: unknown) => void {
+  // The ref hides the page in the very commit that draws the modal (the browser holds on to
+  // a branch it saw hidden while it had the focus); the count runs the effect again for a
+  // modal a portal draws a commit later.
   const modal = useRef<Element | null>(null);
+  const [attached, setAttached] = useState(0);
   useLayoutEffect(() => {
     const inside = modal.current;
     if (!open || Platform.OS !== 'web' || !inside || typeof document === 'undefined') return;
@@ -50,9 +54,12 @@ export function useHideBehind(open: boolean): (node: unknown) => void {
       }
       if (focusedBehind && opener.isConnected) opener.focus({ preventScroll: true });
     };
-  }, [open]);
+  }, [open, attached]);
   // one ref for the modal's life: a new one each render would detach and attach it each time
   return useCallback((node: unknown) => {
-    modal.current = typeof Element !== 'undefined' && node instanceof Element ? node : null;
+    const el = typeof Element !== 'undefined' && node instanceof Element ? node : null;
+    if (el === modal.current) return;
+    modal.current = el;
+    if (el) setAttached((n) => n + 1);
   }, []);
 }

@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Modal, Portal, Text } from '../components/paper';
 
 import { buttonTarget, named } from '../components/a11y';
+import { useHideBehind } from '../components/hideBehind';
 import { JournalEntryRow } from '../components/JournalEntryRow';
 import { ServicesContext, useFeeding, useFoodLeft, useServices } from '../../app/hooks';
 import { gramsSuffix } from '../../feeding/foodLeftModel';
@@ -18,6 +19,7 @@ export function JournalDialogLayer({ onClose }: { onClose: () => void }) {
   const journal = useFeeding((s) => s.journal);
   const grams = useFoodLeft((s) => s.gramsPerPortion);
   const now = feeding.p.clock.now();
+  const behind = useHideBehind(true);
   return (
     <Portal>
       {/* the portal draws outside this tree: its rows read the services too */}
@@ -30,7 +32,7 @@ export function JournalDialogLayer({ onClose }: { onClose: () => void }) {
           overlayAccessibilityLabel="关闭喂食记录"
           testID="journal-dialog"
         >
-          <View style={styles.body} role="dialog" aria-modal {...named('喂食记录')}>
+          <View style={styles.body} ref={behind} role="dialog" aria-modal {...named('喂食记录')}>
             <Text style={styles.title} accessibilityRole="header" role="heading">
               喂食记录
             </Text>

@@ -8,7 +8,7 @@ import { useFoodLeft, useServices } from '../../app/hooks';
 import { CAPACITY_MAX, CAPACITY_MIN, GRAMS_MAX, GRAMS_MIN, parseWhole } from '../../feeding/foodLeftModel';
 
 const CAPACITY_LABEL = '粮仓容量（份）';
-const GRAMS_LABEL = '每份克数（可选）';
+const GRAMS_LABEL = '每份克数';
 
 /** Empty is "not set"; otherwise a whole number in range, or undefined when it is not one. */
 function typed(text: string, lo: number, hi: number): number | null | undefined {
@@ -80,7 +80,7 @@ export function FoodSettingsFields() {
           <HelperText type={gramsValue === undefined ? 'error' : 'info'}>
             {gramsValue === undefined
               ? `请输入 ${GRAMS_MIN} 到 ${GRAMS_MAX} 的整数`
-              : `${GRAMS_MIN} 到 ${GRAMS_MAX} 克`}
+              : `可选，${GRAMS_MIN} 到 ${GRAMS_MAX} 克`}
           </HelperText>
         </View>
       </View>
