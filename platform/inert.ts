@@ -92,4 +92,5 @@ export const inertAlarms: ScheduleAlarms = {
 export const inertNotifications: Notifications = {
   requestPermission: () => Promise.resolve('denied'),
   post: () => Promise.resolve(),
+  onOpened: () => none,
 };

@@ -334,6 +334,8 @@ export interface Notifications {
   requestPermission(): Promise<PermissionResult>;
   /** Posts on the "喂食结果" channel; never throws. */
   post(notice: FeedNotice): Promise<void>;
+  /** A tap on one of the app's notifications, the one that started the app included (once). */
+  onOpened(fn: (opens: FeedNotice['opens']) => void): Subscription;
 }
 
 // ---------------------------------------------------------------- one copy drives

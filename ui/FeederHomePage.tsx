@@ -8,6 +8,7 @@ import type * as JournalLayer from './dialogs/JournalDialogLayer';
 import { HomePage } from './home/HomePage';
 import type * as Settings from './settings/SettingsPage';
 import { TabBar } from './TabBar';
+import { useJournalFromNotifications } from './useJournalFromNotifications';
 import { FrameActionsContext, type FrameActions } from './frameActions';
 import { PageSnackbar, SNACK_ROOM, usePageSnack } from './PageSnackbar';
 import { SnackRoomContext } from './snackRoom';
@@ -86,6 +87,7 @@ function PageFrame() {
   const [panel, setPanel] = useState<SettingsPanel>('profile');
   const [layer, setLayer] = useState<Layer>('none');
   const [editId, setEditId] = useState<string | null>(null);
+  const openJournal = useCallback(() => setLayer('journal'), []);
   const actions = useMemo<FrameActions>(
     () => ({
       openConnectionManage: () => {
@@ -96,11 +98,12 @@ function PageFrame() {
         setEditId(id ?? null);
         setLayer('addSchedule');
       },
-      openJournal: () => setLayer('journal'),
+      openJournal,
     }),
-    [],
+    [openJournal],
   );
   const close = useMemo(() => () => setLayer('none'), []);
+  useJournalFromNotifications(openJournal);
   // where the last tap landed and how tall the body is: a snack never covers what was tapped
   const lastTapY = useRef(-1);
   const bodyHeight = useRef(0);

@@ -48,7 +48,7 @@ export class ScheduleAlarmsService extends Service<ScheduleAlarmsState> {
   private armFailureLogged = false;
 
   constructor(deps: ScheduleAlarmsDeps) {
-    super({ capability: null, armed: false, backgroundCard: false });
+    super({ capability: null, armed: false, backgroundCard: false, journalAsks: 0 });
     this.p = deps.p;
     this.log = deps.log;
     this.link = deps.link;
@@ -60,9 +60,13 @@ export class ScheduleAlarmsService extends Service<ScheduleAlarmsState> {
   startUp(): void {
     if (!this.begin()) return;
     this.leave = appRunStarted({ checkSchedulesNow: () => checkAndRunSchedules(this.schedules) });
+    const opened = this.p.notifications.onOpened((opens) => {
+      if (opens === 'journal') this.set({ journalAsks: this.s.journalAsks + 1 });
+    });
     this.unsubscribe.push(
       this.schedules.subscribe(() => this.onSchedules()),
       this.link.subscribe(() => this.keepControlMode()),
+      () => opened.cancel(),
     );
     this.keepControlMode();
     this.onSchedules();

@@ -7,6 +7,8 @@ export interface ScheduleAlarmsState {
   readonly armed: boolean;
   /** The card about phones that stop background apps is to be shown. */
   readonly backgroundCard: boolean;
+  /** Taps on a notification that opens the journal, counted: each one opens it. */
+  readonly journalAsks: number;
 }
 
 /** The schedule card's line about closed-app feeding, by what the phone can do. */

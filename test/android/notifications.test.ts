@@ -84,11 +84,44 @@ class FakeNotificationSide {
   };
 }
 
+/**
+ * NotificationsEmitter.kt: an Expo module (its events go through expo-modules-core's
+ * emitter) that sends "onDidReceiveNotificationResponse" for a tap while the app runs, and
+ * keeps the tap that started the app as the last response until cleared. A local
+ * notification's data comes back as "dataString" (NotificationSerializer).
+ */
+const RESPONSE_EVENT = 'onDidReceiveNotificationResponse';
+const response = (id: string, data: unknown) => ({
+  actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
+  notification: {
+    date: 0,
+    request: { identifier: id, content: { title: '喂食结果', body: 'x', dataString: JSON.stringify(data) }, trigger: null },
+  },
+});
+const emitter = {
+  // as every module of the Expo modules API carries: the library then listens on the module
+  __expo_module_name__: 'ExpoNotificationsEmitter',
+  last: null as unknown,
+  getLastNotificationResponse: () => emitter.last,
+  clearLastNotificationResponse: () => void (emitter.last = null),
+};
+/** The module as the library got it: expo-modules-core makes it an event emitter. */
+type LoadedEmitter = { emit(event: string, payload: unknown): void; listenerCount(event: string): number };
+const loadedEmitter = (): LoadedEmitter =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  (require('expo-notifications/build/NotificationsEmitterModule') as { default: LoadedEmitter }).default;
+function tap(id: string, data: unknown) {
+  const r = response(id, data);
+  emitter.last = r;
+  loadedEmitter().emit(RESPONSE_EVENT, r);
+}
+
 const phone = new FakeNotificationSide();
 const modules = (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo.modules;
 modules.ExpoNotificationPermissionsModule = phone.permissions;
 modules.ExpoNotificationChannelManager = phone.channelManager;
 modules.ExpoNotificationScheduler = phone.scheduler;
+modules.ExpoNotificationsEmitter = emitter;
 
 // the modules above must be in place before the library loads
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -149,5 +182,26 @@ describe('feed-result notifications on the phone', () => {
     phone.failPresenting = false;
     await notifications.post({ body: 'b', opens: 'app' });
     expect(phone.shown.map((n) => n.body)).toEqual(['b']);
+  });
+});
+
+describe('taps on feed-result notifications', () => {
+  it('hand on what a tap opens, the tap that started the app once, and nothing after cancel', async () => {
+    emitter.last = response('start', { opens: 'journal' });
+    const opened: string[] = [];
+    const sub = notifications.onOpened((o) => opened.push(o));
+    // the starting tap may also come as an event: still once
+    tap('start', { opens: 'journal' });
+    await Promise.resolve();
+    expect(opened).toEqual(['journal']);
+    expect(emitter.last).toBeNull();
+
+    tap('later', { opens: 'app' });
+    tap('foreign', { other: 1 });
+    expect(opened).toEqual(['journal', 'app']);
+    sub.cancel();
+    expect(loadedEmitter().listenerCount(RESPONSE_EVENT)).toBe(0);
+    tap('after', { opens: 'journal' });
+    expect(opened).toEqual(['journal', 'app']);
   });
 });

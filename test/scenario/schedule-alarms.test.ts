@@ -40,14 +40,17 @@ function world(o: { stored?: string | null; capability?: AlarmCapability } = {})
   const alarms = new RecordingAlarms();
   alarms.capabilityNow = o.capability ?? 'exact';
   const asked: string[] = [];
+  const tapped = new Set<(opens: 'app' | 'journal') => void>();
   const notifications: Notifications = {
     requestPermission: () => (asked.push('ask'), Promise.resolve('granted')),
     post: () => Promise.resolve(),
+    onOpened: (fn) => (tapped.add(fn), { cancel: () => void tapped.delete(fn) }),
   };
   const h = makeApp({ platform: { alarms, notifications }, start: false });
   if (o.stored !== null) void h.p.prefs.setText(PrefKeys.schedules, o.stored ?? STORED);
   h.app.startUp();
-  return { h, alarms, asked };
+  const tap = (opens: 'app' | 'journal') => tapped.forEach((fn) => fn(opens));
+  return { h, alarms, asked, tap, tapped };
 }
 
 let current: Harness | null = null;
@@ -153,6 +156,18 @@ describe('the phone alarms follow the schedules', () => {
     await w.h.app.schedules.addSchedule(draft('08:00'));
     await w.h.p.clock.settle();
     expect(w.asked).toEqual(['ask']);
+  });
+
+  it('a tapped notification that opens the journal is counted; others and taps after tear-down are not', async () => {
+    const w = world();
+    current = w.h;
+    await w.h.p.clock.settle();
+    w.tap('journal');
+    w.tap('app');
+    w.tap('journal');
+    expect(w.h.app.alarms.s.journalAsks).toBe(2);
+    w.h.app.tearDown();
+    expect(w.tapped.size).toBe(0);
   });
 
   it('keeps the control mode in force for the alarm task, and the background card once', async () => {

@@ -129,6 +129,7 @@ describeEachBroker('a schedule fed at its alarm', (start) => {
       notifications: {
         requestPermission: () => Promise.resolve('granted'),
         post: (n) => (notices.push(n), Promise.resolve()),
+        onOpened: () => ({ cancel: () => undefined }),
       },
     });
     // what the app stored the last time it ran
