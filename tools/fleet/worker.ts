@@ -114,12 +114,13 @@ async function startApps(req: Extract<FleetRequest, { kind: 'apps' }>): Promise<
     return run;
   });
   await new Promise((r) => setTimeout(r, 50));
-  const opened = await limited(apps, OPENINGS_IN_FLIGHT, (run, n) => {
+  const up = await limited(apps, OPENINGS_IN_FLIGHT, (run, n) => {
     setMqttTopics(run.link, feederKey(req.indices[n]!));
     run.link.authCode.text = DEFAULT_FEEDER_CODE;
     return withTimeout(ensureMqttConnected(run.link, { silent: true }), CONNECT_TIMEOUT_MS, false);
   });
-  const ok = opened.filter(Boolean).length;
+  opened = apps.filter((_, n) => up[n]);
+  const ok = opened.length;
   send({ kind: 'started', ok, failed: apps.length - ok, heapBytes: heap() - before });
 }
 
@@ -144,7 +145,7 @@ async function rounds(req: Extract<FleetRequest, { kind: 'rounds' }>): Promise<v
   const times: number[] = [];
   let failed = 0;
   await Promise.all(
-    apps.map(async (run) => {
+    opened.map(async (run) => {
       await new Promise((r) => setTimeout(r, Math.random() * req.windowMs));
       for (let k = 0; k < req.perSession; k++) {
         const t0 = performance.now();
@@ -157,14 +158,17 @@ async function rounds(req: Extract<FleetRequest, { kind: 'rounds' }>): Promise<v
   send({ kind: 'rounds', times, failed });
 }
 
-/** Resolves when every session's client is connected again, or after the time-out. */
+/** Sessions whose opening succeeded: the ones a broker restart is measured on. */
+let opened: AppRun[] = [];
+
+/** Resolves when every session that was up is connected again, or after the time-out. */
 async function reconnected(timeoutMs: number): Promise<void> {
   const t0 = performance.now();
-  const connected = () => apps.filter((r) => r.link.res.mqttClient?.isConnected()).length;
-  while (connected() < apps.length && performance.now() - t0 < timeoutMs) {
+  const connected = () => opened.filter((r) => r.link.res.mqttClient?.isConnected()).length;
+  while (connected() < opened.length && performance.now() - t0 < timeoutMs) {
     await new Promise((r) => setTimeout(r, 100));
   }
-  send({ kind: 'reconnected', ms: performance.now() - t0, ok: connected(), of: apps.length });
+  send({ kind: 'reconnected', ms: performance.now() - t0, ok: connected(), of: opened.length });
 }
 
 async function stop(): Promise<void> {
