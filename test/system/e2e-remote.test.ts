@@ -1,7 +1,3 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import type { Page } from 'playwright-core';
 
 import { describeWithProgram } from './support/binaries';
@@ -10,14 +6,14 @@ import { findChromium, launchChromium, type LaunchedBrowser } from './support/br
 import { typeCode } from './support/demoFeeder';
 import { makeTestCerts } from './support/certs';
 import { startEmbeddedBroker } from './support/embeddedBroker';
+import { buildRemoteWeb, REMOTE_BUILD_TIMEOUT_MS } from './support/remoteWeb';
 import { serveStatic, type StaticServer } from './support/staticServer';
 import { realClock } from '../../platform/common/realClock';
 import { nodeMqttFactory } from '../../platform/mqtt/nodeFactory';
-import { DEFAULT_FEEDER_CODE, DEFAULT_FEEDER_ID, FeederSimulator } from '../../sim/feeder';
+import { DEFAULT_FEEDER_CODE, FeederSimulator } from '../../sim/feeder';
 import { FeederMqttFace } from '../../sim/mqttFace';
-import { exportApp } from '../../tools/exportApp';
 
-const BUILD_TIMEOUT_MS = 10 * 60_000;
+const BUILD_TIMEOUT_MS = REMOTE_BUILD_TIMEOUT_MS;
 
 /** Resolves once the simulated feeder has taken `command`; bounded. */
 function untilReceived(sim: FeederSimulator, command: string, timeoutMs: number): Promise<void> {
@@ -68,23 +64,7 @@ describeWithProgram(
     beforeAll(async () => {
       const certs = makeTestCerts();
       broker = await startEmbeddedBroker({ certFile: certs.certFile, keyFile: certs.keyFile, wsPort: 0 });
-      // A web build for this broker: WebSocket on the loopback host, the feeder's code selecting its key.
-      const work = mkdtempSync(join(tmpdir(), 'e2e-remote-'));
-      const config = join(work, 'broker.config.json');
-      writeFileSync(
-        config,
-        JSON.stringify({
-          host: '127.0.0.1',
-          ports: [broker.tlsPort, broker.tlsPort],
-          instanceId: 'e2e-local-broker000',
-          accessKeyId: 'E2Elocalbrokeraccesskey00',
-          webSocketPort: broker.wsPort,
-          webSocketPath: '/mqtt',
-          codeToKey: { [DEFAULT_FEEDER_CODE]: DEFAULT_FEEDER_ID },
-        }),
-      );
-      const out = join(work, 'web');
-      exportApp({ platform: 'web', outDir: out, brokerConfig: config, cacheDir: join(work, 'tmp') });
+      const out = buildRemoteWeb(broker, 'e2e-remote');
 
       sim = new FeederSimulator({ clock: realClock, timing: { feedPerPortionMs: 100 } });
       face = await FeederMqttFace.start({
