@@ -5,6 +5,16 @@ import type { MqttEndpointOptions } from '../ports';
 
 /** Pause between automatic reconnection attempts of an established connection. */
 export const RECONNECT_PERIOD_MS = 2000;
+/**
+ * Each client adds up to this much to its period, so clients that lost one broker together
+ * (a broker restart) do not all knock at the same instant every period.
+ */
+export const RECONNECT_SPREAD_MS = 1000;
+
+/** One client's reconnection period, fixed for its life; `random` in [0, 1). */
+export function reconnectPeriodMs(random: number): number {
+  return RECONNECT_PERIOD_MS + Math.floor(random * RECONNECT_SPREAD_MS);
+}
 
 /**
  * mqtt.js settings for one endpoint. The opening itself runs with reconnection off

@@ -1,7 +1,7 @@
 import { Buffer } from 'buffer';
 import type { MqttClient } from 'mqtt';
 
-import { RECONNECT_PERIOD_MS } from './clientOptions';
+import { reconnectPeriodMs } from './clientOptions';
 import type { MqttConnectOutcome, MqttMessage, MqttSession, Subscription } from '../ports';
 
 export const MAX_CONNECT_ATTEMPTS = 3;
@@ -110,7 +110,7 @@ export class MqttJsSession implements MqttSession {
           this.established = true;
           // From now on the client reconnects by itself and re-subscribes what it
           // subscribes after this point.
-          this.client.options.reconnectPeriod = RECONNECT_PERIOD_MS;
+          this.client.options.reconnectPeriod = reconnectPeriodMs(Math.random());
           return { connected: true };
         case 'refused':
           // A definite answer from the broker: asking again changes nothing.
