@@ -15,6 +15,9 @@ export const PrefKeys = {
   schedulePause: 'feed.schedule.pause.v1',
   scheduleEdits: 'feed.schedule.edits.v1',
   foodSupply: 'food.supply.v1',
+  /** The control mode in force, for a feed at an alarm ("control.mode.v1" always holds "ble"). */
+  alarmControlMode: 'schedule.alarm.channel.v1',
+  alarmBackgroundCardDone: 'schedule.alarm.bgcard.v1',
 } as const;
 
 /** Prefix of the per-device verification code keys; the BLE remote id follows it. */

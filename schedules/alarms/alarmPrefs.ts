@@ -1,3 +1,4 @@
+import { PrefKeys } from '../../core/prefKeys';
 import type { ControlMode } from '../../link/linkState';
 
 /*
@@ -7,9 +8,9 @@ import type { ControlMode } from '../../link/linkState';
  */
 export const ALARM_PREF_KEYS = {
   /** The control mode of the last app run: "ble" or "net". */
-  lastControlMode: 'schedule.alarm.channel.v1',
+  lastControlMode: PrefKeys.alarmControlMode,
   /** "1" once the card about phones that stop background apps was put away. */
-  backgroundCardDone: 'schedule.alarm.bgcard.v1',
+  backgroundCardDone: PrefKeys.alarmBackgroundCardDone,
 } as const;
 
 export function parseControlMode(text: string | null): ControlMode | null {
