@@ -30,7 +30,7 @@ export function createFeederApp(p: Platform, config: AppConfig): AppRun {
     provisioningBusy: () => provisioning.s.provisionBusy,
   });
   const profile = new ProfileService(p, log);
-  const alarms = new ScheduleAlarmsService({ p, log, link, schedules });
+  const alarms = new ScheduleAlarmsService({ p, log, link, schedules, feeding });
 
   let phase: 'created' | 'running' | 'disposed' = 'created';
   let lifecycle: Subscription | null = null;
@@ -62,7 +62,10 @@ export function createFeederApp(p: Platform, config: AppConfig): AppRun {
         schedules.onResume();
         alarms.onResume();
       });
-      leaving = p.lifecycle.onBackground(() => feeding.onBackground());
+      leaving = p.lifecycle.onBackground(() => {
+        feeding.onBackground();
+        alarms.onBackground();
+      });
       profile.startUp();
       link.startUp();
       provisioning.startUp();

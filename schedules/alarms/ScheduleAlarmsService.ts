@@ -1,9 +1,11 @@
 import { ALARM_PREF_KEYS } from './alarmPrefs';
+import { OutcomesAway } from './outcomesAway';
 import { appRunOpening, appRunStarted } from './foregroundApp';
 import type { ScheduleAlarmsState } from './scheduleAlarmsState';
 import type { ActivityLog } from '../../core/activityLog';
 import { boundedStoreCall, readPref, writePref } from '../../core/prefs';
 import { Service, startFollowUp } from '../../core/service';
+import type { FeedingService } from '../../feeding/FeedingService';
 import type { FeederLink } from '../../link/FeederLink';
 import { attempt, withTimeout } from '../../platform/async';
 import type { AlarmCapability, AlarmRule, Platform } from '../../platform/ports';
@@ -22,6 +24,7 @@ export interface ScheduleAlarmsDeps {
   readonly log: ActivityLog;
   readonly link: FeederLink;
   readonly schedules: SchedulesService;
+  readonly feeding: FeedingService;
 }
 
 /**
@@ -35,6 +38,9 @@ export class ScheduleAlarmsService extends Service<ScheduleAlarmsState> {
   private readonly log: ActivityLog;
   private readonly link: FeederLink;
   private readonly schedules: SchedulesService;
+  private readonly feeding: FeedingService;
+  /** Set while the app runs out of sight: its scheduled feeds' outcomes are posted. */
+  private away: OutcomesAway | null = null;
   private unsubscribe: (() => void)[] = [];
   private leave: (() => void) | null = null;
   /** Rules of the last arm the phone took, as text. */
@@ -53,6 +59,7 @@ export class ScheduleAlarmsService extends Service<ScheduleAlarmsState> {
     this.log = deps.log;
     this.link = deps.link;
     this.schedules = deps.schedules;
+    this.feeding = deps.feeding;
     // before this run's services read the stores, a feed the alarm task runs hands over
     appRunOpening();
   }
@@ -66,6 +73,7 @@ export class ScheduleAlarmsService extends Service<ScheduleAlarmsState> {
     this.unsubscribe.push(
       this.schedules.subscribe(() => this.onSchedules()),
       this.link.subscribe(() => this.keepControlMode()),
+      this.feeding.subscribe(() => this.tellOutcomesAway()),
       () => opened.cancel(),
     );
     this.keepControlMode();
@@ -76,7 +84,21 @@ export class ScheduleAlarmsService extends Service<ScheduleAlarmsState> {
 
   /** Back in the foreground: the permission may have changed, and a frozen app may have missed a change. */
   onResume(): void {
+    this.away = null;
     if (this.mounted) this.refresh();
+  }
+
+  /** Out of sight: from now on a scheduled feed's outcome is told in a notification. */
+  onBackground(): void {
+    if (this.mounted) this.away = new OutcomesAway(this.feeding.s.journal);
+  }
+
+  private tellOutcomesAway(): void {
+    if (!this.away || !this.mounted) return;
+    const notices = this.away.take(this.feeding.s.journal, this.schedules.s.schedules, (ms) =>
+      this.p.timeFormat.timeOfDay(ms),
+    );
+    for (const n of notices) void this.p.notifications.post(n);
   }
 
   tearDown(): void {

@@ -41,16 +41,17 @@ function world(o: { stored?: string | null; capability?: AlarmCapability } = {})
   alarms.capabilityNow = o.capability ?? 'exact';
   const asked: string[] = [];
   const tapped = new Set<(opens: 'app' | 'journal') => void>();
+  const posts: string[] = [];
   const notifications: Notifications = {
     requestPermission: () => (asked.push('ask'), Promise.resolve('granted')),
-    post: () => Promise.resolve(),
+    post: (n) => (posts.push(n.body), Promise.resolve()),
     onOpened: (fn) => (tapped.add(fn), { cancel: () => void tapped.delete(fn) }),
   };
   const h = makeApp({ platform: { alarms, notifications }, start: false });
   if (o.stored !== null) void h.p.prefs.setText(PrefKeys.schedules, o.stored ?? STORED);
   h.app.startUp();
   const tap = (opens: 'app' | 'journal') => tapped.forEach((fn) => fn(opens));
-  return { h, alarms, asked, tap, tapped };
+  return { h, alarms, asked, tap, tapped, posts };
 }
 
 let current: Harness | null = null;
@@ -156,6 +157,30 @@ describe('the phone alarms follow the schedules', () => {
     await w.h.app.schedules.addSchedule(draft('08:00'));
     await w.h.p.clock.settle();
     expect(w.asked).toEqual(['ask']);
+  });
+
+  it("out of sight, the app's own scheduled feeds are told in a notification; in front, and manual ones, not", async () => {
+    const w = world();
+    current = w.h;
+    await w.h.p.clock.settle();
+    const id = w.h.app.schedules.s.schedules[0]!.id;
+    const scheduled = async () => {
+      await w.h.app.feeding.feedByPortions(2, { source: '定时', scheduleId: id });
+      await w.h.p.clock.settle();
+    };
+    await scheduled();
+    expect(w.posts).toEqual([]);
+
+    w.h.p.lifecycle.background();
+    await scheduled();
+    await w.h.app.feeding.feedByPortions(1);
+    await w.h.p.clock.settle();
+    expect(w.posts).toHaveLength(1);
+    expect(w.posts[0]).toMatch(/^未能喂食：07:30 计划（.+）$/);
+
+    w.h.p.lifecycle.resume();
+    await scheduled();
+    expect(w.posts).toHaveLength(1);
   });
 
   it('a tapped notification that opens the journal is counted; others and taps after tear-down are not', async () => {
