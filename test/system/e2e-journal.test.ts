@@ -62,5 +62,21 @@ describeWithProgram(
       await button('关闭').click();
       await dialog.waitFor({ state: 'detached', timeout: 5_000 });
     });
+
+    it('a feed that just ended is still in the journal after a reload within its write second', async () => {
+      await button('喂一份').click();
+      const card = page.getByTestId('journal-card');
+      await card
+        .getByTestId('journal-today')
+        .getByText(/^今日已喂 2 份/)
+        .waitFor({ timeout: 20_000 });
+      // at once: the journal's own write is still a second away
+      await page.reload();
+      await page.getByText('1) 喂食控制').waitFor({ timeout: 20_000 });
+      await card
+        .getByTestId('journal-today')
+        .getByText(/^今日已喂 2 份/)
+        .waitFor({ timeout: 10_000 });
+    });
   },
 );
