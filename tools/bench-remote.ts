@@ -12,7 +12,8 @@ import { DEFAULT_BROKER, DEFAULT_CONFIG } from '../core/config';
 import { realClock } from '../platform/common/realClock';
 import { memoryPlatform } from '../platform/memory';
 import { nodeMqttFactory } from '../platform/mqtt/nodeFactory';
-import type { Clock, MqttSession } from '../platform/ports';
+import type { MqttSession } from '../platform/ports';
+import { immediateClock } from './immediateClock';
 import { DEFAULT_FEEDER_CODE, FeederSimulator } from '../sim/feeder';
 import { FeederMqttFace } from '../sim/mqttFace';
 import { makeTestCerts } from '../test/system/support/certs';
@@ -21,20 +22,6 @@ import { ensureMqttConnected } from '../link/broker/session';
 import { setMqttTopics } from '../link/broker/target';
 
 const ROUNDS = Number(process.argv[process.argv.indexOf('--rounds') + 1]) || 200;
-
-/**
- * Real time for the simulated feeder, but its zero-delay timers (replies with no delay
- * set) run on setImmediate: Node stretches a 0 ms timer to about 1 ms, and that would
- * be counted as the app's time.
- */
-const simClock: Clock = {
-  ...realClock,
-  after(ms, fn) {
-    if (ms > 0) return realClock.after(ms, fn);
-    const id = setImmediate(fn);
-    return { cancel: () => clearImmediate(id) };
-  },
-};
 
 const median = (ms: number[]) => [...ms].sort((a, b) => a - b)[Math.floor(ms.length / 2)] ?? NaN;
 
@@ -104,7 +91,7 @@ async function main(): Promise<void> {
   const own = await brokerRoundTrips(echo);
   await echo.disconnect();
 
-  const sim = new FeederSimulator({ clock: simClock, timing: { replyMs: 0, feedPerPortionMs: 0 } });
+  const sim = new FeederSimulator({ clock: immediateClock, timing: { replyMs: 0, feedPerPortionMs: 0 } });
   const face = await FeederMqttFace.start({ sim, mqtt, ...endpoint, clientId: 'bench-feeder' });
   const run = createFeederApp(memoryPlatform({ mqtt, clock: realClock }), {
     ...DEFAULT_CONFIG,

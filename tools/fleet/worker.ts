@@ -12,7 +12,7 @@ import { setMqttTopics } from '../../link/broker/target';
 import { realClock } from '../../platform/common/realClock';
 import { memoryPlatform } from '../../platform/memory';
 import { nodeMqttFactory } from '../../platform/mqtt/nodeFactory';
-import type { Clock } from '../../platform/ports';
+import { immediateClock } from '../immediateClock';
 import { DEFAULT_FEEDER_CODE, FeederSimulator } from '../../sim/feeder';
 import { FeederMqttFace } from '../../sim/mqttFace';
 import { fleetFeederAuth } from './broker';
@@ -27,16 +27,6 @@ const OPENINGS_IN_FLIGHT = 50;
  */
 const FEEDER_STARTS_IN_FLIGHT = 250;
 const ROUND_TIMEOUT_MS = 10_000;
-
-/** Real time, but zero-delay replies run on setImmediate instead of Node's 1 ms floor. */
-const simClock: Clock = {
-  ...realClock,
-  after(ms, fn) {
-    if (ms > 0) return realClock.after(ms, fn);
-    const id = setImmediate(fn);
-    return { cancel: () => clearImmediate(id) };
-  },
-};
 
 let faces: FeederMqttFace[] = [];
 let apps: AppRun[] = [];
@@ -69,7 +59,7 @@ async function startFeeders(req: Extract<FleetRequest, { kind: 'feeders' }>): Pr
   const mqtt = nodeMqttFactory({ ca: req.ca });
   const started = await limited(req.indices, FEEDER_STARTS_IN_FLIGHT, (i) => {
     const sim = new FeederSimulator({
-      clock: simClock,
+      clock: immediateClock,
       id: feederId(i),
       timing: { replyMs: 0, feedPerPortionMs: 0 },
     });
