@@ -1,3 +1,4 @@
+import { storedObject } from '../core/storedJson';
 import { fedPortions, type JournalEntry } from './journalModel';
 
 /** The hopper holds this many portions at most, as the owner sets it. */
@@ -33,15 +34,8 @@ export function parseWhole(text: string, lo: number, hi: number): number | null 
 
 /** Reads the stored form; each field stands on its own, a bad one is absent. Never throws. */
 export function parseFoodSupply(text: string | null): FoodSupply {
-  if (text === null || text === '') return NO_FOOD_SUPPLY;
-  let raw: unknown;
-  try {
-    raw = JSON.parse(text);
-  } catch {
-    return NO_FOOD_SUPPLY;
-  }
-  if (typeof raw !== 'object' || raw === null) return NO_FOOD_SUPPLY;
-  const o = raw as Record<string, unknown>;
+  const o = storedObject(text);
+  if (o === null) return NO_FOOD_SUPPLY;
   const capacity = intIn(o.capacity, CAPACITY_MIN, CAPACITY_MAX);
   const left = capacity === null ? null : intIn(o.left, 0, capacity);
   return { capacity, gramsPerPortion: intIn(o.gramsPerPortion, GRAMS_MIN, GRAMS_MAX), left };

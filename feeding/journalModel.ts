@@ -1,3 +1,4 @@
+import { storedObject } from '../core/storedJson';
 import type { RefusalWord } from '../protocol/vocabulary';
 
 /** Where a feed came from. 设备: a feed the feeder reported that no send of this app explains. */
@@ -163,15 +164,8 @@ function entryFrom(raw: unknown): JournalEntry | null {
 
 /** Reads the stored journal; a bad entry is skipped and the rest load. Never throws. */
 export function parseJournalStore(text: string | null, now: number): JournalStore {
-  if (text === null || text === '') return EMPTY_STORE;
-  let raw: unknown;
-  try {
-    raw = JSON.parse(text);
-  } catch {
-    return EMPTY_STORE;
-  }
-  if (typeof raw !== 'object' || raw === null) return EMPTY_STORE;
-  const o = raw as Record<string, unknown>;
+  const o = storedObject(text);
+  if (o === null) return EMPTY_STORE;
   const entries = (Array.isArray(o.entries) ? o.entries : [])
     .map(entryFrom)
     .filter((e): e is JournalEntry => e !== null)

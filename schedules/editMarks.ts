@@ -1,3 +1,4 @@
+import { storedObject } from '../core/storedJson';
 import type { FeedSchedule } from './schedulesModel';
 
 const MINUTE_MS = 60_000;
@@ -38,14 +39,7 @@ export function mergeEdits(a: EditMarks, b: EditMarks): EditMarks {
 
 /** The stored marks; anything malformed is left out. Never throws. */
 export function parseEdits(text: string | null): EditMarks {
-  if (text === null || text === '') return {};
-  let raw: unknown;
-  try {
-    raw = JSON.parse(text);
-  } catch {
-    return {};
-  }
-  const marks = typeof raw === 'object' && raw !== null ? (raw as { edits?: unknown }).edits : undefined;
+  const marks = storedObject(text)?.edits;
   if (typeof marks !== 'object' || marks === null || Array.isArray(marks)) return {};
   const out: Record<string, number> = {};
   for (const [id, at] of Object.entries(marks as Record<string, unknown>))

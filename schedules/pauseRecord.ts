@@ -1,3 +1,4 @@
+import { storedObject } from '../core/storedJson';
 const MINUTE_MS = 60_000;
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** Ended pauses are kept this long: the missed meals look back a day. */
@@ -49,15 +50,8 @@ const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFi
 
 /** The stored record; anything malformed is left out. Never throws. */
 export function parsePause(text: string | null): PauseRecord {
-  if (text === null || text === '') return NO_PAUSE;
-  let raw: unknown;
-  try {
-    raw = JSON.parse(text);
-  } catch {
-    return NO_PAUSE;
-  }
-  if (typeof raw !== 'object' || raw === null) return NO_PAUSE;
-  const o = raw as { since?: unknown; spans?: unknown };
+  const o = storedObject(text);
+  if (o === null) return NO_PAUSE;
   const spans = Array.isArray(o.spans)
     ? (o.spans as unknown[])
         .filter(

@@ -1,3 +1,4 @@
+import { storedObject } from '../core/storedJson';
 import type { FeedSchedule } from './schedulesModel';
 
 /**
@@ -123,15 +124,8 @@ export function wasOnAt(r: RunRecord, schedule: FeedSchedule, at: number): boole
 
 /** The record a stored text holds; anything malformed is left out. Never throws. */
 export function parseRunRecord(text: string | null): RunRecord {
-  if (text === null || text === '') return EMPTY_RUN_RECORD;
-  let raw: unknown;
-  try {
-    raw = JSON.parse(text);
-  } catch {
-    return EMPTY_RUN_RECORD;
-  }
-  if (typeof raw !== 'object' || raw === null) return EMPTY_RUN_RECORD;
-  const o = raw as Record<string, unknown>;
+  const o = storedObject(text);
+  if (o === null) return EMPTY_RUN_RECORD;
   const runs: Record<string, ScheduleRuns> = {};
   for (const [id, v] of Object.entries(asObject(o.runs))) {
     const e = asObject(v);

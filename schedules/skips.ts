@@ -1,3 +1,4 @@
+import { storedObject } from '../core/storedJson';
 import { appliesOn, slotOnDay } from './missedMeals';
 import { timeText, WEEKDAY_NAMES, type FeedSchedule } from './schedulesModel';
 
@@ -80,14 +81,7 @@ export function nextOccurrence(s: FeedSchedule, now: number, ran: (slot: number)
 
 /** The stored skips; anything malformed is left out. Never throws. */
 export function parseSkips(text: string | null): SkipRecord {
-  if (text === null || text === '') return [];
-  let raw: unknown;
-  try {
-    raw = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  const list = typeof raw === 'object' && raw !== null ? (raw as { skips?: unknown }).skips : undefined;
+  const list = storedObject(text)?.skips;
   if (!Array.isArray(list)) return [];
   const out: SkippedOccurrence[] = [];
   for (const item of list as unknown[]) {

@@ -1,23 +1,19 @@
 import type { Page } from 'playwright-core';
 
 import { describeWithProgram } from './support/binaries';
-import type { TestBroker } from './support/brokerProcess';
 import { findChromium, launchChromium, type LaunchedBrowser } from './support/browser';
-import { makeTestCerts } from './support/certs';
 import { typeCode } from './support/demoFeeder';
-import { startEmbeddedBroker } from './support/embeddedBroker';
 import { untilTrue } from './support/forwarder';
 import {
-  buildRemoteWeb,
+  startRemoteWorld,
+  type RemoteWorld,
   REMOTE_BUILD_TIMEOUT_MS,
   watchMqttSockets,
   type WatchedSocket,
 } from './support/remoteWeb';
-import { serveStatic, type StaticServer } from './support/staticServer';
-import { realClock } from '../../platform/common/realClock';
-import { nodeMqttFactory } from '../../platform/mqtt/nodeFactory';
-import { DEFAULT_FEEDER_CODE, FeederSimulator } from '../../sim/feeder';
-import { FeederMqttFace } from '../../sim/mqttFace';
+import type { StaticServer } from './support/staticServer';
+import type { FeederSimulator } from '../../sim/feeder';
+import { DEFAULT_FEEDER_CODE } from '../../sim/feeder';
 
 const MINUTE_MS = 60_000;
 /** Half the app's 20 s keep-alive: the period of mqtt.js's keep-alive check. */
@@ -28,28 +24,15 @@ describeWithProgram(
   'remote control with the browser clock off by minutes',
   'apt-get install -y chromium',
   (chromiumPath) => {
-    let broker: TestBroker;
+    let world: RemoteWorld;
     let sim: FeederSimulator;
-    let face: FeederMqttFace;
     let site: StaticServer;
     let browser: LaunchedBrowser;
     let page: Page | null = null;
 
     beforeAll(async () => {
-      const certs = makeTestCerts();
-      broker = await startEmbeddedBroker({ certFile: certs.certFile, keyFile: certs.keyFile, wsPort: 0 });
-      const out = buildRemoteWeb(broker, 'e2e-clock-skew');
-      sim = new FeederSimulator({ clock: realClock, timing: { feedPerPortionMs: 100 } });
-      face = await FeederMqttFace.start({
-        sim,
-        mqtt: nodeMqttFactory({ ca: certs.caPem }),
-        host: 'localhost',
-        port: broker.tlsPort,
-        clientId: 'feeder-123a7f',
-        username: 'feeder',
-        password: 'feeder',
-      });
-      site = await serveStatic(out);
+      world = await startRemoteWorld('e2e-clock-skew');
+      ({ sim, site } = world);
       browser = await launchChromium(chromiumPath);
     }, REMOTE_BUILD_TIMEOUT_MS + 60_000);
 
@@ -62,9 +45,7 @@ describeWithProgram(
 
     afterAll(async () => {
       await browser?.close();
-      await site?.close();
-      await face?.stop();
-      await broker?.stop();
+      await world?.stop();
     });
 
     it.each([

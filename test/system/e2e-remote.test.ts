@@ -1,17 +1,12 @@
 import type { Page } from 'playwright-core';
 
 import { describeWithProgram } from './support/binaries';
-import type { TestBroker } from './support/brokerProcess';
 import { findChromium, launchChromium, type LaunchedBrowser } from './support/browser';
 import { typeCode } from './support/demoFeeder';
-import { makeTestCerts } from './support/certs';
-import { startEmbeddedBroker } from './support/embeddedBroker';
-import { buildRemoteWeb, REMOTE_BUILD_TIMEOUT_MS } from './support/remoteWeb';
-import { serveStatic, type StaticServer } from './support/staticServer';
-import { realClock } from '../../platform/common/realClock';
-import { nodeMqttFactory } from '../../platform/mqtt/nodeFactory';
-import { DEFAULT_FEEDER_CODE, FeederSimulator } from '../../sim/feeder';
-import { FeederMqttFace } from '../../sim/mqttFace';
+import { REMOTE_BUILD_TIMEOUT_MS, startRemoteWorld, type RemoteWorld } from './support/remoteWeb';
+import type { StaticServer } from './support/staticServer';
+import type { FeederSimulator } from '../../sim/feeder';
+import { DEFAULT_FEEDER_CODE } from '../../sim/feeder';
 
 const BUILD_TIMEOUT_MS = REMOTE_BUILD_TIMEOUT_MS;
 
@@ -54,29 +49,15 @@ describeWithProgram(
   'remote control from the browser',
   'apt-get install -y chromium',
   (chromiumPath) => {
-    let broker: TestBroker;
+    let world: RemoteWorld;
     let sim: FeederSimulator;
-    let face: FeederMqttFace;
     let site: StaticServer;
     let browser: LaunchedBrowser;
     let page: Page;
 
     beforeAll(async () => {
-      const certs = makeTestCerts();
-      broker = await startEmbeddedBroker({ certFile: certs.certFile, keyFile: certs.keyFile, wsPort: 0 });
-      const out = buildRemoteWeb(broker, 'e2e-remote');
-
-      sim = new FeederSimulator({ clock: realClock, timing: { feedPerPortionMs: 100 } });
-      face = await FeederMqttFace.start({
-        sim,
-        mqtt: nodeMqttFactory({ ca: certs.caPem }),
-        host: 'localhost',
-        port: broker.tlsPort,
-        clientId: 'feeder-123a7f',
-        username: 'feeder',
-        password: 'feeder',
-      });
-      site = await serveStatic(out);
+      world = await startRemoteWorld('e2e-remote');
+      ({ sim, site } = world);
       browser = await launchChromium(chromiumPath);
       page = await browser.newPage({ width: 412, height: 915 });
       await page.goto(site.url);
@@ -89,9 +70,7 @@ describeWithProgram(
     afterAll(async () => {
       await page?.close();
       await browser?.close();
-      await site?.close();
-      await face?.stop();
-      await broker?.stop();
+      await world?.stop();
     });
 
     it('feeds in 网络控制: the feeder on the broker gets the command and the remote pill shows 在线', async () => {

@@ -64,5 +64,4 @@ const styles = StyleSheet.create({
   pauseText: { flex: 1, minWidth: 0 },
   pauseLabel: { fontSize: 15, color: '#1E2E2A' },
   paused: { fontSize: 13, fontWeight: '700', color: '#B3541E' },
-  note: { color: '#5F746D', fontSize: 12, marginTop: 6 },
 });

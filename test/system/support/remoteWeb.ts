@@ -5,7 +5,13 @@ import { join } from 'node:path';
 import type { Page, WebSocket } from 'playwright-core';
 
 import type { TestBroker } from './brokerProcess';
-import { DEFAULT_FEEDER_CODE, DEFAULT_FEEDER_ID } from '../../../sim/feeder';
+import { makeTestCerts } from './certs';
+import { startEmbeddedBroker } from './embeddedBroker';
+import { serveStatic, type StaticServer } from './staticServer';
+import { realClock } from '../../../platform/common/realClock';
+import { nodeMqttFactory } from '../../../platform/mqtt/nodeFactory';
+import { DEFAULT_FEEDER_CODE, DEFAULT_FEEDER_ID, FeederSimulator } from '../../../sim/feeder';
+import { FeederMqttFace } from '../../../sim/mqttFace';
 import { exportApp } from '../../../tools/exportApp';
 
 export const REMOTE_BUILD_TIMEOUT_MS = 10 * 60_000;
@@ -32,6 +38,41 @@ export function buildRemoteWeb(broker: TestBroker, name: string): string {
   const out = join(work, 'web');
   exportApp({ platform: 'web', outDir: out, brokerConfig: config, cacheDir: join(work, 'tmp') });
   return out;
+}
+
+/** The embedded broker, a web build for it served, and a simulated feeder on the broker. */
+export interface RemoteWorld {
+  broker: TestBroker;
+  sim: FeederSimulator;
+  site: StaticServer;
+  stop(): Promise<void>;
+}
+
+export async function startRemoteWorld(name: string): Promise<RemoteWorld> {
+  const certs = makeTestCerts();
+  const broker = await startEmbeddedBroker({ certFile: certs.certFile, keyFile: certs.keyFile, wsPort: 0 });
+  const out = buildRemoteWeb(broker, name);
+  const sim = new FeederSimulator({ clock: realClock, timing: { feedPerPortionMs: 100 } });
+  const face = await FeederMqttFace.start({
+    sim,
+    mqtt: nodeMqttFactory({ ca: certs.caPem }),
+    host: 'localhost',
+    port: broker.tlsPort,
+    clientId: 'feeder-123a7f',
+    username: 'feeder',
+    password: 'feeder',
+  });
+  const site = await serveStatic(out);
+  return {
+    broker,
+    sim,
+    site,
+    stop: async () => {
+      await site.close();
+      await face.stop();
+      await broker.stop();
+    },
+  };
 }
 
 /** MQTT control packet types by their first byte's high nibble. */
